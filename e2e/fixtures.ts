@@ -1,0 +1,91 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startServer } from '../server/src/serve';
+
+export const SIM_KEY = 'e2e-key';
+
+export interface Sim {
+  url: string;
+  /** Calls the simulator's admin API. */
+  admin(path: string, body?: unknown): Promise<unknown>;
+}
+
+type WorkerFixtures = { sim: Sim };
+type TestFixtures = { app: App };
+
+/** Each worker gets its own simulator, port and fresh database; each test starts from a re-seed. */
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  sim: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'corvale-e2e-'));
+      const server = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dbPath: path.join(dir, 'mall.sqlite'),
+        uploadsDir: path.join(dir, 'uploads'),
+        distDir: path.resolve('dist'),
+        simKey: SIM_KEY,
+      });
+      const admin = async (p: string, body: unknown = {}) => {
+        const res = await fetch(server.url + p, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'X-Sim-Key': SIM_KEY },
+          body: JSON.stringify(body),
+        });
+        return res.json();
+      };
+      await use({ url: server.url, admin });
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ page, sim }, use) => {
+    await sim.admin('/sim/reset');
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await use(new App(page, sim, errors));
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
+});
+
+export { expect };
+
+export class App {
+  constructor(
+    readonly page: Page,
+    readonly sim: Sim,
+    readonly errors: string[],
+  ) {}
+
+  /** Opens an app address (path and query) and waits for its page. */
+  async open(pathAndQuery = '/') {
+    await this.page.goto(this.sim.url + pathAndQuery);
+    await this.page.locator('.shell-page').first().waitFor();
+  }
+
+  /** The page on top. */
+  top() {
+    return this.page.locator('.shell-page:visible').last();
+  }
+
+  async shot(name: string) {
+    await this.page.screenshot({ path: path.join('test-results', 'shots', `${name}.png`) });
+  }
+
+  /** Signs a seed account in through the API and stores the session where the app keeps it. */
+  async signIn(phone: string, password = '123456') {
+    const post = await this.page.request.post(this.sim.url + '/vyx/login/phoneLogin', { data: { phone, password } });
+    const login = await post.json();
+    if (!login.token) throw new Error(`sign-in of ${phone} failed: ${login.msg}`);
+    const info = await (await this.page.request.get(this.sim.url + '/vyx/user/info', { headers: { token: login.token } })).json();
+    await this.page.goto(this.sim.url + '/');
+    await this.page.evaluate(
+      (s) => localStorage.setItem('lifeData', JSON.stringify({ vuex_token: s.token, vuex_user: s.user, vuex_enddate: s.endDate ?? '', vuex_share: {} })),
+      { token: login.token, user: info.data, endDate: login.endDate },
+    );
+  }
+}

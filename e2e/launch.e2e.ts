@@ -1,0 +1,46 @@
+import { test, expect } from './fixtures';
+
+test('the app opens on the home tab, reads its switches once, switches tabs and follows links and the back button', async ({ app, page }) => {
+  const dictRequests: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === '/vyx/common/getDict') dictRequests.push(u.searchParams.get('id')!);
+  });
+
+  await app.open('/');
+  await expect(page).toHaveURL(/\/pages\/index\/index$/);
+  const tabs = page.locator('.shell-tabbar__item');
+  await expect(tabs).toHaveText(['首页', '分类', '购物车', '我的']);
+  await expect(page.locator('.shell-tabbar__item[aria-current="page"]')).toHaveText('首页');
+
+  // Six switches, each asked once, all in the store whatever order they came back in.
+  await expect.poll(() => dictRequests.length).toBe(6);
+  expect([...dictRequests].sort()).toEqual(['18', '45', '46', '47', '48', '49']);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __corvaleStore?: () => unknown }).__corvaleStore?.()))
+    .toEqual({ vuex_config: { payment: '2', is_wx_login: '1', is_bind: '0' }, vuex_bind: { kfType: '1', kfId: '', wxKf: '4008001234' } });
+  const optionkey = await page.evaluate(() => localStorage.getItem('optionkey'));
+  expect(JSON.parse(optionkey!)).toEqual({});
+
+  await tabs.nth(1).click();
+  await expect(page).toHaveURL(/\/pages\/shop\/shop$/);
+  await expect(app.top().locator('h1')).toHaveText('分类');
+  await tabs.nth(3).click();
+  await expect(page).toHaveURL(/\/pages\/my\/my$/);
+  await app.shot('launch-my-tab');
+  expect(dictRequests).toHaveLength(6);
+
+  // A deep link opens its page with its query; the back button then lands on the home tab.
+  await app.open('/pages/goods-detail/goods-detail?id=3');
+  await expect(app.top().locator('.shell-nav__title')).toHaveText('Corvale全球好药');
+  await expect(page).toHaveURL(/goods-detail\?id=3$/);
+  await expect(page.locator('.shell-tabbar')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/pages\/index\/index$/);
+  await expect(page.locator('.shell-tabbar')).toBeVisible();
+
+  // A share link keeps its query on the home page.
+  await app.open('/pages/index/index?code=P1001');
+  await expect(page).toHaveURL(/\/pages\/index\/index\?code=P1001$/);
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('optionkey')))!)).toEqual({ code: 'P1001' });
+});

@@ -1,0 +1,111 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import compress from '@fastify/compress';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createRepos, type AppContext } from './context';
+import type { Db } from './db';
+import { BAD_REQUEST_MSG, Refusal, SESSION_EXPIRED_MSG, SessionExpired } from './envelope';
+import { FaultBook, routePath } from './faults';
+import { commonRoutes, MAX_UPLOAD_BYTES } from './routes/common';
+import { loginRoutes } from './routes/login';
+import { simRoutes } from './routes/sim';
+import { userRoutes } from './routes/user';
+import { isPagePath, registerStatic, sendIndex } from './static';
+
+export interface AppOptions {
+  db: Db;
+  /** The built app; served with history fallback when the folder exists. */
+  distDir?: string;
+  uploadsDir: string;
+  simKey: string;
+  logger?: boolean;
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // Picture addresses the app builds carry "//vyx/file/upload".
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+
+  mkdirSync(opts.uploadsDir, { recursive: true });
+  const ctx: AppContext = {
+    db: opts.db,
+    uploadsDir: opts.uploadsDir,
+    simKey: opts.simKey,
+    faults: new FaultBook(),
+    repos: createRepos(opts.db),
+  };
+  app.decorate('ctx', ctx);
+
+  // The app reads HTTP 400 and 401 as "login expired", so client mistakes are refusals at 200.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send({ code: 1, msg: error.message, data: null });
+    if (error instanceof SessionExpired) return reply.code(200).send({ code: 401, msg: SESSION_EXPIRED_MSG, data: null });
+    const status = error.statusCode ?? 500;
+    if (status < 500) {
+      request.log.info({ err: error }, 'bad request');
+      const msg = status === 413 ? '请求内容过大' : BAD_REQUEST_MSG;
+      return reply.code(200).send({ code: 1, msg, data: null });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ code: 500, msg: '服务器繁忙', data: null });
+  });
+
+  // Callers that post no body still send the JSON content type; treat that as an empty record.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, {});
+    parseJson(request, body as string, done);
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const fault = ctx.faults.take(routePath(request.url));
+    if (!fault) return;
+    switch (fault.kind) {
+      case 'delay':
+        await sleep(fault.delayMs);
+        return;
+      case 'http500':
+        return reply.code(500).send({ code: 500, msg: '服务器繁忙', data: null });
+      case 'auth401':
+        return reply.code(200).send({ code: 401, msg: SESSION_EXPIRED_MSG, data: null });
+      case 'malformed':
+        return reply.code(200).type('application/json; charset=utf-8').send('{"code":0,"msg":"操作成功","data":');
+      case 'drop':
+        reply.hijack();
+        request.raw.socket?.destroy();
+        request.raw.destroy();
+        return;
+    }
+  });
+
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 3, fields: 20, fieldSize: 64 * 1024, parts: 30 },
+  });
+
+  const distDir = opts.distDir && existsSync(opts.distDir) ? opts.distDir : undefined;
+  if (distDir) await registerStatic(app, distDir);
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = routePath(request.url);
+    if (distDir && isPagePath(request, path)) {
+      const sent = sendIndex(reply, distDir);
+      if (sent) return sent;
+    }
+    return reply.code(404).send({ code: 404, msg: '接口不存在', data: null });
+  });
+
+  await app.register(commonRoutes);
+  await app.register(loginRoutes);
+  await app.register(userRoutes);
+  await app.register(simRoutes);
+
+  return app;
+}

@@ -1,0 +1,25 @@
+import type { Db } from './db';
+import type { FaultBook } from './faults';
+import { commonRepo } from './repo/common';
+import { sessionRepo } from './repo/session';
+import { userRepo } from './repo/user';
+
+export interface AppContext {
+  db: Db;
+  uploadsDir: string;
+  simKey: string;
+  faults: FaultBook;
+  repos: Repos;
+}
+
+export type Repos = ReturnType<typeof createRepos>;
+
+export function createRepos(db: Db) {
+  return { common: commonRepo(db), users: userRepo(db), sessions: sessionRepo(db) };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}

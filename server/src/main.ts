@@ -1,0 +1,35 @@
+import { DEFAULT_DB, DEFAULT_UPLOADS, DIST } from './paths';
+import { isLoopback, startServer } from './serve';
+
+const DEFAULT_SIM_KEY = 'dev';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const simKey = process.env.SIM_KEY ?? DEFAULT_SIM_KEY;
+
+// Anyone who can reach the admin API can wipe the data; the well-known key is for this machine only.
+if (simKey === DEFAULT_SIM_KEY && !isLoopback(host)) {
+  console.error(`Refusing to listen on ${host} with the default SIM_KEY; set SIM_KEY to a secret of your own.`);
+  process.exit(1);
+}
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}".`);
+  process.exit(1);
+}
+
+const server = await startServer({
+  port,
+  host,
+  dbPath: process.env.DB_PATH ?? DEFAULT_DB,
+  uploadsDir: process.env.UPLOADS_DIR ?? DEFAULT_UPLOADS,
+  distDir: DIST,
+  simKey,
+  logger: true,
+});
+console.log(`Corvale mall simulator: ${server.url}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    server.close().finally(() => process.exit(0));
+  });
+}

@@ -1,0 +1,128 @@
+import { readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildTestApp, multipart, PICTURES, type Part } from '../testing';
+import { MAX_UPLOAD_BYTES } from './common';
+
+const upload = (app: FastifyInstance, parts: Part[], headers: Record<string, string> = {}) => {
+  const body = multipart(parts);
+  return app.inject({ method: 'POST', url: '/vyx/common/upload', payload: body.payload, headers: { ...body.headers, ...headers } });
+};
+const file = (content: Buffer | string, filename = 'photo.png', type = 'image/png'): Part => ({ name: 'file', content, filename, type });
+
+describe('dictionaries', () => {
+  it.each([
+    [45, '2'],
+    [18, '1'],
+    [46, '0'],
+    [47, '1'],
+    [48, ''],
+    [49, '4008001234'],
+  ])('answers dictionary %i with its seeded text', async (id, value) => {
+    const { app } = await buildTestApp();
+    expect((await app.inject(`/vyx/common/getDict?id=${id}`)).json()).toMatchObject({ code: 0, data: value });
+  });
+
+  it('refuses an unknown dictionary', async () => {
+    const { app } = await buildTestApp();
+    const res = await app.inject('/vyx/common/getDict?id=999&userId=10002');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 1, msg: '字典不存在' });
+  });
+});
+
+describe('picture upload', () => {
+  it.each([
+    ['png', 'image/png'],
+    ['jpg', 'image/jpeg'],
+    ['gif', 'image/gif'],
+    ['webp', 'image/webp'],
+  ] as const)('stores a %s picture and serves it back by its address', async (ext, mime) => {
+    const { app } = await buildTestApp();
+    // A misleading name and declared type do not matter; the bytes do.
+    const res = await upload(app, [file(PICTURES[ext], 'x.txt', 'text/plain')], { host: 'mall.example:8080' });
+    const body = res.json();
+    expect(body.code).toBe(0);
+    expect(body.data).toMatch(new RegExp(`^http://mall\\.example:8080/vyx/file/upload/[0-9a-f]{32}\\.${ext}$`));
+
+    const path = new URL(body.data).pathname;
+    // The app's image addresses come with a doubled slash.
+    const served = await app.inject(`/${path}`);
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe(mime);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(PICTURES[ext])).toBe(true);
+  });
+
+  it.each([
+    ['an SVG', '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'],
+    ['HTML named as a picture', '<html><script>alert(1)</script></html>'],
+    ['a PDF', '%PDF-1.7\n'],
+    ['a truncated PNG signature', PICTURES.png.subarray(0, 4)],
+  ])('refuses %s', async (_, content) => {
+    const { app, uploadsDir } = await buildTestApp();
+    const res = await upload(app, [file(content)]);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 1, msg: '只能上传图片' });
+    expect(readdirSync(uploadsDir)).toEqual([]);
+  });
+
+  it('takes a picture of exactly 10 MB and refuses one byte more', async () => {
+    const { app } = await buildTestApp();
+    const padded = (size: number) => Buffer.concat([PICTURES.png, Buffer.alloc(size - PICTURES.png.length)]);
+    expect((await upload(app, [file(padded(MAX_UPLOAD_BYTES))])).json().code).toBe(0);
+    const res = await upload(app, [file(padded(MAX_UPLOAD_BYTES + 1))]);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 1, msg: '图片不能超过10M' });
+  });
+
+  it('reads the part named "file" among others', async () => {
+    const { app } = await buildTestApp();
+    const res = await upload(app, [
+      { name: 'note', content: 'hello' },
+      { name: 'other', content: '<svg/>', filename: 'a.svg', type: 'image/svg+xml' },
+      file(PICTURES.gif),
+    ]);
+    expect(res.json().data).toMatch(/\.gif$/);
+  });
+
+  it.each([
+    ['no part named "file"', () => multipart([{ name: 'picture', content: PICTURES.png, filename: 'a.png' }])],
+    ['an empty file', () => multipart([file('')])],
+    ['a body that is not multipart', () => ({ payload: Buffer.from('{}'), headers: { 'content-type': 'application/json' } })],
+    ['a cut-off multipart body', () => {
+      const body = multipart([file(PICTURES.png)]);
+      return { ...body, payload: body.payload.subarray(0, body.payload.length - 20) };
+    }],
+  ])('refuses an upload with %s', async (_, build) => {
+    const { app } = await buildTestApp();
+    const body = build();
+    const res = await app.inject({ method: 'POST', url: '/vyx/common/upload', ...body });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().code).toBe(1);
+  });
+});
+
+describe('stored pictures', () => {
+  it('serves only names it generated, even for files that exist', async () => {
+    const { app, uploadsDir } = await buildTestApp();
+    // One file inside the folder under a foreign name, one just outside it.
+    writeFileSync(join(uploadsDir, 'notes.png'), PICTURES.png);
+    const outside = `${uploadsDir}.png`;
+    writeFileSync(outside, PICTURES.png);
+    onTestFinished(() => rmSync(outside, { force: true }));
+
+    for (const url of [
+      '/vyx/file/upload/notes.png',
+      `/vyx/file/upload/..%2f${basename(outside)}`,
+      `/vyx/file/upload/%2e%2e%2f${basename(outside)}`,
+      '/vyx/file/upload/0123456789abcdef0123456789abcdef.png',
+      '/vyx/file/upload/0123456789abcdef0123456789abcdef.svg',
+    ]) {
+      const res = await app.inject(url);
+      expect(res.statusCode, url).toBe(404);
+      expect(res.json().code).toBe(404);
+    }
+  });
+});

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { buildTestApp, signIn, sim, TEST_SIM_KEY } from '../testing';
+import { startServer } from '../serve';
+import { keyMatches } from './sim';
+
+const dict = (id: number) => `/vyx/common/getDict?id=${id}`;
+
+describe('admin key', () => {
+  it.each([
+    ['no key', {}],
+    ['a wrong key', { 'x-sim-key': 'dev' }],
+    ['the key with a suffix', { 'x-sim-key': `${TEST_SIM_KEY}x` }],
+  ])('refuses %s with HTTP 403, before reading the body', async (_, headers) => {
+    const { app } = await buildTestApp();
+    const res = await app.inject({ method: 'POST', url: '/sim/dict', headers: { ...headers, 'content-type': 'application/json' }, payload: '{bad' });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toMatchObject({ code: 1 });
+  });
+
+  it('compares keys of any length without throwing', () => {
+    expect(keyMatches('k', 'a much longer key')).toBe(false);
+    expect(keyMatches(['k', 'k'], 'k')).toBe(false);
+    expect(keyMatches('same', 'same')).toBe(true);
+  });
+});
+
+describe('reset and dictionaries', () => {
+  it('sets a dictionary value that the app then reads', async () => {
+    const { app } = await buildTestApp();
+    expect((await sim(app, '/sim/dict', { id: 46, value: '1' })).json().code).toBe(0);
+    expect((await app.inject(dict(46))).json().data).toBe('1');
+    expect((await sim(app, '/sim/dict', { id: 'x', value: 1 })).json()).toMatchObject({ code: 1 });
+  });
+
+  it('puts back the seed data, signs everyone out and clears faults', async () => {
+    const { app } = await buildTestApp();
+    const token = await signIn(app, '13800000001');
+    await sim(app, '/sim/dict', { id: 46, value: '1' });
+    await sim(app, '/sim/faults', { match: '/vyx/', kind: 'http500', count: 5 });
+
+    expect((await sim(app, '/sim/reset')).json().code).toBe(0);
+    expect((await app.inject(dict(46))).json().data).toBe('0');
+    expect((await app.inject({ url: '/vyx/user/info', headers: { token } })).json().code).toBe(401);
+    await signIn(app, '13800000001');
+  });
+});
+
+describe('faults', () => {
+  it.each([
+    ['http500', 500, (body: string) => expect(JSON.parse(body).code).toBe(500)],
+    ['auth401', 200, (body: string) => expect(JSON.parse(body).code).toBe(401)],
+    ['malformed', 200, (body: string) => expect(() => JSON.parse(body)).toThrow()],
+  ])('fails the next matching request with %s, then answers normally', async (kind, status, check) => {
+    const { app } = await buildTestApp();
+    await sim(app, '/sim/faults', { match: '/vyx/common/', kind });
+    const failed = await app.inject(dict(45));
+    expect(failed.statusCode).toBe(status);
+    check(failed.body);
+    expect((await app.inject(dict(45))).json().data).toBe('2');
+  });
+
+  it('fails exactly count requests, only on the matching prefix, never the admin API', async () => {
+    const { app } = await buildTestApp();
+    await sim(app, '/sim/faults', { match: '/vyx/common/getDict', kind: 'http500', count: 2 });
+    await sim(app, '/sim/faults', { match: '/sim/', kind: 'http500' });
+    expect((await app.inject('/vyx/user/info')).statusCode).toBe(200);
+    expect((await sim(app, '/sim/dict', { id: 1, value: 'a' })).statusCode).toBe(200);
+    // Doubled slashes still count as the same path.
+    const codes = [];
+    for (const url of [dict(45), `/${dict(45)}`, dict(45)]) codes.push((await app.inject(url)).statusCode);
+    expect(codes).toEqual([500, 500, 200]);
+  });
+
+  it('removes every armed fault on clear', async () => {
+    const { app } = await buildTestApp();
+    await sim(app, '/sim/faults', { match: '/vyx/', kind: 'http500', count: 3 });
+    await sim(app, '/sim/faults/clear');
+    expect((await app.inject(dict(45))).statusCode).toBe(200);
+  });
+
+  it('holds a delayed request, then answers it normally', async () => {
+    const { app } = await buildTestApp();
+    await sim(app, '/sim/faults', { match: '/vyx/', kind: 'delay', delayMs: 200 });
+    const started = Date.now();
+    const res = await app.inject(dict(45));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    expect(res.json().data).toBe('2');
+  });
+
+  it.each([
+    ['an unknown kind', { match: '/vyx/', kind: 'explode' }],
+    ['a match that is not a path', { match: 'vyx', kind: 'http500' }],
+    ['a zero count', { match: '/vyx/', kind: 'http500', count: 0 }],
+  ])('refuses %s', async (_, body) => {
+    const { app } = await buildTestApp();
+    expect((await sim(app, '/sim/faults', body)).json().code).toBe(1);
+    expect((await app.inject(dict(45))).statusCode).toBe(200);
+  });
+
+  it('drops the connection without a reply', async () => {
+    const server = await startServer({ port: 0, host: '127.0.0.1', simKey: TEST_SIM_KEY });
+    try {
+      const post = (path: string, body: object) =>
+        fetch(server.url + path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-sim-key': TEST_SIM_KEY },
+          body: JSON.stringify(body),
+        });
+      await post('/sim/faults', { match: '/vyx/common/getDict', kind: 'drop' });
+      await expect(fetch(server.url + dict(45))).rejects.toThrow();
+      expect(await (await fetch(server.url + dict(45))).json()).toMatchObject({ data: '2' });
+    } finally {
+      await server.close();
+    }
+  });
+});

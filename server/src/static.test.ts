@@ -1,0 +1,97 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildTestApp } from './testing';
+
+const INDEX = '<!doctype html><div id="app"></div>';
+const SCRIPT = `export const pages = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `/pages/p${i}`))};`;
+
+function makeDist(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'corvale-dist-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), INDEX);
+  writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js'), SCRIPT);
+  writeFileSync(join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+describe('the built app', () => {
+  it.each([
+    '/',
+    '/pages/goods-detail/goods-detail?id=3',
+    '/pages/index/index?code=P1001',
+    '//pages/my/my',
+  ])('answers the page path %s with index.html, not to be cached', async (url) => {
+    const { app } = await buildTestApp({ distDir: makeDist() });
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toBe(INDEX);
+  });
+
+  it('sends hashed assets compressed and cached for good', async () => {
+    const { app } = await buildTestApp({ distDir: makeDist() });
+    const res = await app.inject({ url: '/assets/index-Ab12Cd34.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(gunzipSync(res.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  // Module scripts may be labelled text/javascript, which a check for "js" in the type misses.
+  it.each(['text/javascript', 'application/javascript', 'text/css', 'application/json; charset=utf-8'])(
+    'compresses %s replies',
+    async (type) => {
+      const { app } = await buildTestApp();
+      app.get('/vyx/test/text', (_, reply) => reply.type(type).send(SCRIPT));
+      const res = await app.inject({ url: '/vyx/test/text', headers: { 'accept-encoding': 'gzip' } });
+      expect(res.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(res.rawPayload).toString()).toBe(SCRIPT);
+    },
+  );
+
+  it('keeps files outside assets revalidated', async () => {
+    const { app } = await buildTestApp({ distDir: makeDist() });
+    expect((await app.inject('/favicon.svg')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['a missing chunk', '/assets/index-Gone0000.js'],
+    ['an unknown API path', '/vyx/goods/nothing'],
+    ['an admin path by GET', '/sim/reset'],
+  ])('answers %s with 404 rather than the page', async (_, url) => {
+    const { app } = await buildTestApp({ distDir: makeDist() });
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('<div id="app">');
+  });
+
+  it('never serves a file from outside the build', async () => {
+    const dist = makeDist();
+    const outside = `${dist}-secret.txt`;
+    writeFileSync(outside, 'secret');
+    onTestFinished(() => rmSync(outside, { force: true }));
+    const { app } = await buildTestApp({ distDir: dist });
+    const name = outside.split('/').pop();
+    for (const url of [`/..%2f${name}`, `/%2e%2e/${name}`, `/assets/..%2f..%2f${name}`]) {
+      expect((await app.inject(url)).body, url).not.toContain('secret');
+    }
+  });
+
+  it('leaves the API to its routes', async () => {
+    const { app } = await buildTestApp({ distDir: makeDist() });
+    expect((await app.inject('/vyx/common/getDict?id=45')).json().data).toBe('2');
+  });
+
+  it('serves no pages when there is no build', async () => {
+    const { app } = await buildTestApp({ distDir: join(tmpdir(), 'corvale-no-such-dist') });
+    const res = await app.inject('/pages/index/index');
+    expect(res.statusCode).toBe(404);
+    expect(res.json().code).toBe(404);
+  });
+});

@@ -1,0 +1,33 @@
+import { existsSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Serves the built app; `historyFallback` answers page paths with index.html. */
+export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
+  const assetsDir = join(distDir, 'assets') + sep;
+  await app.register(fastifyStatic, {
+    root: distDir,
+    wildcard: true,
+    // Our own headers below; the plugin's default would give every file the same policy.
+    cacheControl: false,
+    setHeaders(res, path) {
+      // Vite puts a content hash in every name under assets/, so those never change.
+      res.setHeader('Cache-Control', path.startsWith(assetsDir) ? IMMUTABLE : 'no-cache');
+    },
+  });
+}
+
+/** True when the request is for a page of the app rather than for a file or the API. */
+export function isPagePath(request: FastifyRequest, path: string): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  // A missing chunk must stay a 404: answering it with HTML breaks the module load confusingly.
+  return !/^\/(vyx|sim|assets)\//.test(path);
+}
+
+export function sendIndex(reply: FastifyReply, distDir: string): FastifyReply | undefined {
+  if (!existsSync(join(distDir, 'index.html'))) return undefined;
+  return reply.sendFile('index.html');
+}

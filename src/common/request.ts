@@ -1,0 +1,195 @@
+import type { Envelope } from '#types/envelope';
+import type { UserRecord } from '#types/records';
+import { platform, TransportError, type HttpReply } from '@/platform';
+import { $toast, currentFullPath, hideLoading, reLaunch, showLoading, showModal } from '@/shell';
+import { LIFE_DATA, useStore } from '@/store';
+import { $config } from './config';
+import { KEYS } from './storageKeys';
+
+export interface RequestOptions {
+  /** API path beginning with "/vyx/"; may carry a query string. */
+  url: string;
+  /** Query parameters for GET, the body for POST; `userId` is written into it for distributors. */
+  data: Record<string, unknown>;
+  showLoding?: boolean;
+  loading_text?: string;
+  /** POST body kind: 1 form-encoded, 2 plain text, else JSON; a GET with 2 reads raw bytes. */
+  is_form?: 0 | 1 | 2;
+  /** Resume with the whole HTTP reply instead of the envelope. */
+  needred?: boolean;
+}
+
+export const API_TIMEOUT_MS = 8000;
+export const RELAUNCH_AFTER_MS = 1800;
+export const LOGIN_PAGE = '/pages/login/login';
+
+/** A result that never settles: the caller's continuation simply does not run. */
+const never = <T>() => new Promise<T>(() => {});
+
+interface Session {
+  token: string;
+  user: UserRecord | null;
+}
+
+/** The session as persisted right now, not the in-memory store. */
+function session(): Session {
+  const life = platform().storage.get(LIFE_DATA);
+  const rec = life && typeof life === 'object' ? (life as Record<string, unknown>) : {};
+  const token = typeof rec.vuex_token === 'string' ? rec.vuex_token : '';
+  const user = rec.vuex_user && typeof rec.vuex_user === 'object' ? (rec.vuex_user as UserRecord) : null;
+  return { token, user };
+}
+
+/** Bound customers, partners and sharers are identified to the server by `userId`. */
+function addUserId(data: Record<string, unknown>, s: Session) {
+  if (!s.token || !s.user) return;
+  if (s.user.bindCode || Number(s.user.userType) > 0) data.userId = s.user.userId;
+}
+
+function queryString(data: Record<string, unknown>): string {
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue;
+    const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`);
+  }
+  return parts.join('&');
+}
+
+function withQuery(url: string, data: Record<string, unknown>): string {
+  const q = queryString(data);
+  if (!q) return url;
+  return url + (url.includes('?') ? '&' : '?') + q;
+}
+
+function contentType(isForm: RequestOptions['is_form']): string {
+  if (isForm === 1) return 'application/x-www-form-urlencoded';
+  if (isForm === 2) return 'text/plain';
+  return 'application/json; charset=UTF-8';
+}
+
+function warnIfOffline() {
+  platform()
+    .networkType()
+    .then((type) => {
+      if (type === 'none') void showModal({ title: '提示', content: '当前无网络连接,请打开网络！', confirmText: '确定', showCancel: false });
+    })
+    .catch(() => {});
+}
+
+let relaunchPending = false;
+
+/** Clears the session and sends the user to sign in again, remembering where they were. */
+export function loginExpired() {
+  const store = useStore();
+  // Several calls may expire together; the first one remembers the page and schedules the re-launch.
+  if (!relaunchPending) platform().storage.set(KEYS.back, currentFullPath());
+  $toast('登录过期，请重新登录！');
+  store.$uStore('vuex_token', '');
+  store.$uStore('vuex_user', {});
+  if (relaunchPending) return;
+  relaunchPending = true;
+  setTimeout(() => {
+    relaunchPending = false;
+    void reLaunch(LOGIN_PAGE).catch((e) => console.error('re-launch at the login page failed', e));
+  }, RELAUNCH_AFTER_MS);
+}
+
+/** Reads an envelope out of a body; undefined when the body is not one. */
+function envelopeOf(reply: HttpReply): Envelope | undefined {
+  let text: string;
+  if (typeof reply.data === 'string') text = reply.data;
+  else {
+    // Raw replies are pictures unless the server says JSON (a refusal or an expired session).
+    const type = Object.entries(reply.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
+    if (!/json/i.test(type)) return undefined;
+    text = new TextDecoder().decode(reply.data);
+  }
+  try {
+    const v: unknown = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Envelope) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const isExpired = (code: unknown) => code === 400 || code === 401 || code === '400' || code === '401';
+const isSuccess = (code: unknown) => code === undefined || code === null || code === 0 || code === '0';
+
+export interface BuiltRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+  responseType: 'text' | 'arraybuffer';
+}
+
+/** Sends a built request and reads the reply; resolves only on success. */
+export function requestFun<T>(req: BuiltRequest, showLoding: boolean, loadingText: string, needred: boolean): Promise<T> {
+  if (showLoding) showLoading(loadingText);
+  return platform()
+    .request({ ...req, timeoutMs: API_TIMEOUT_MS })
+    .then(
+      (reply) => {
+        if (showLoding) hideLoading();
+        if (reply.statusCode === 200) {
+          const env = envelopeOf(reply);
+          if (isExpired(env?.code)) {
+            loginExpired();
+            return never<T>();
+          }
+          if (needred) return reply as T;
+          if (!env) {
+            console.error(`${req.method} ${req.url}: the reply is not JSON`);
+            $toast('服务器繁忙!', 'error');
+            return never<T>();
+          }
+          if (!isSuccess(env.code)) {
+            $toast(env.msg);
+            return never<T>();
+          }
+          return env as T;
+        }
+        if (reply.statusCode === 401) {
+          loginExpired();
+          return never<T>();
+        }
+        $toast('服务器繁忙!', 'error');
+        return never<T>();
+      },
+      (err: unknown) => {
+        if (showLoding) hideLoading();
+        const timeout = err instanceof TransportError && err.timeout;
+        if (!(err instanceof TransportError)) console.error(`${req.method} ${req.url} failed`, err);
+        $toast(timeout ? '服务器请求超时!' : '服务器繁忙!', 'error');
+        return never<T>();
+      },
+    );
+}
+
+function build(method: 'GET' | 'POST', opts: RequestOptions): BuiltRequest {
+  warnIfOffline();
+  const s = session();
+  const data = opts.data ?? {};
+  addUserId(data, s);
+  const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest', token: s.token, deviceType: '3' };
+  const url = $config.baseUrl + opts.url;
+  if (method === 'GET') {
+    return { url: withQuery(url, data), method, headers, responseType: opts.is_form === 2 ? 'arraybuffer' : 'text' };
+  }
+  headers['Content-Type'] = contentType(opts.is_form);
+  const body = opts.is_form === 1 ? queryString(data) : JSON.stringify(data);
+  return { url, method, headers, body, responseType: 'text' };
+}
+
+/** GET through the layer; fulfilled only on success (with `needred`, with the whole HTTP reply). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function getRequest<T = any>(opts: RequestOptions): Promise<Envelope<T>> {
+  return requestFun<Envelope<T>>(build('GET', opts), !!opts.showLoding, opts.loading_text ?? '', !!opts.needred);
+}
+
+/** POST through the layer; fulfilled only on success. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function postRequest<T = any>(opts: RequestOptions): Promise<Envelope<T>> {
+  return requestFun<Envelope<T>>(build('POST', opts), !!opts.showLoding, opts.loading_text ?? '', !!opts.needred);
+}

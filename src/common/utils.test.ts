@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { flush, setup, type Harness } from '../../tests/harness';
+import { $config } from './config';
+import { cellphone, copyText, deepCopy, imageUrl, PLACEHOLDER_IMG, previewImg } from './utils';
+
+let h: Harness;
+beforeEach(() => {
+  h = setup();
+});
+
+describe('imageUrl', () => {
+  const served = (rest: string) => `${$config.imgUrl}/vyx/file/upload${rest}`;
+
+  it('has a real placeholder picture', () => {
+    expect(PLACEHOLDER_IMG).toMatch(/\S/);
+  });
+
+  it.each([
+    ['an empty address', '', PLACEHOLDER_IMG],
+    ['the bare image base address', $config.imgUrl, PLACEHOLDER_IMG],
+    ['a relative address', 'static/avatar.png', PLACEHOLDER_IMG],
+    ['a rooted path without scheme', '/vyx/file/upload/2024/a.png', PLACEHOLDER_IMG],
+    ['another host with the upload segment', 'http://10.0.0.5:8080/vyx/file/upload/2024/05/a.png', served('/2024/05/a.png')],
+    ['https with a query', 'https://cdn.example.com/mall/vyx/file/upload/b.jpg?v=2', served('/b.jpg?v=2')],
+    ['the segment twice (cut after the first)', 'http://h/vyx/file/upload/x/vyx/file/upload/c.png', served('/x/vyx/file/upload/c.png')],
+    ['an absolute address without the segment', 'https://cdn.example.com/a.png', PLACEHOLDER_IMG],
+    ['no value', undefined, PLACEHOLDER_IMG],
+    ['null', null, PLACEHOLDER_IMG],
+    ['a number', 42, PLACEHOLDER_IMG],
+  ])('shows %s as expected', (_case, address, expected) => {
+    expect(imageUrl(address)).toBe(expected);
+  });
+
+  it('keeps the two slashes before the upload segment', () => {
+    expect(imageUrl('http://other/vyx/file/upload/a.png')).toBe(`${$config.baseUrl}//vyx/file/upload/a.png`);
+  });
+});
+
+describe('deepCopy', () => {
+  it('gives a goods record whose SKU list can change without touching the source', () => {
+    const goods = {
+      id: 3,
+      name: '布洛芬缓释胶囊',
+      isCfd: 0,
+      pic: null,
+      skuList: [
+        { id: 31, price: 12.5, stock: 4, tags: ['常用'] },
+        { id: 32, price: 20, stock: 0, tags: [] },
+      ],
+    };
+    const before = JSON.parse(JSON.stringify(goods));
+
+    const copy = deepCopy(goods);
+    expect(copy).toEqual(goods);
+    expect(Array.isArray(copy.skuList)).toBe(true);
+
+    copy.skuList[0].price = 1;
+    copy.skuList[0].tags.push('促销');
+    copy.skuList.push({ id: 33, price: 9, stock: 1, tags: [] });
+    copy.name = '改名';
+    expect(goods).toEqual(before);
+  });
+
+  it.each([['text'], [0], [false], [null], [undefined]])('returns %s as it is', (value) => {
+    expect(deepCopy(value)).toBe(value);
+  });
+});
+
+describe('copyText', () => {
+  it.each([
+    [undefined, '复制成功'],
+    ['微信号已复制', '微信号已复制'],
+  ])('copies the text and shows a plain toast (message %s)', async (message, shown) => {
+    copyText('wx_corvale', message);
+    await flush();
+    expect(h.platform.clipboard).toBe('wx_corvale');
+    expect(h.feedback.toasts).toEqual([{ text: shown, icon: 'none' }]);
+  });
+
+  it('shows nothing when the clipboard refuses', async () => {
+    h.platform.setClipboard = () => Promise.reject(new Error('denied'));
+    copyText('wx_corvale', '微信号已复制');
+    await flush();
+    expect(h.feedback.toasts).toEqual([]);
+  });
+});
+
+describe('previewImg', () => {
+  const pics = ['https://h/a.png', 'https://h/b.png', 'https://h/c.png'];
+
+  it.each([
+    ['an index', 2, 2],
+    ['an address', 'https://h/b.png', 1],
+    ['an address not in the list', 'https://h/x.png', 0],
+  ])('opens the viewer over the list at the current picture given as %s', (_case, current, index) => {
+    previewImg(pics, current);
+    expect(h.platform.previews).toEqual([[pics, index]]);
+  });
+
+  it('starts at the picture the index names even when the list holds empty entries', () => {
+    previewImg(['', 'https://h/b.png', 'https://h/c.png'], 1);
+    const [[urls, index]] = h.platform.previews;
+    expect(urls[index]).toBe('https://h/b.png');
+  });
+});
+
+describe('cellphone', () => {
+  it('opens the dialler with the number and shows nothing, even when the dialler fails', async () => {
+    cellphone('400-800-1234');
+    h.platform.dial = () => Promise.reject(new Error('no dialler'));
+    cellphone('400-800-1234');
+    await flush();
+    expect(h.platform.dialled).toEqual(['400-800-1234']);
+    expect(h.feedback.toasts).toEqual([]);
+    expect(h.feedback.modals).toEqual([]);
+  });
+});

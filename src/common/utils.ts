@@ -1,0 +1,61 @@
+import { platform } from '@/platform';
+import { $toast } from '@/shell';
+import { $config } from './config';
+import placeholder from '@/static/placeholder.svg';
+
+const UPLOAD_SEGMENT = '/vyx/file/upload';
+
+export const PLACEHOLDER_IMG: string = placeholder;
+
+/** Shows images from the configured server whatever host the stored address names. */
+export function imageUrl(address: unknown): string {
+  if (typeof address !== 'string' || !address || address === $config.imgUrl) return PLACEHOLDER_IMG;
+  if (/https?:\/\//i.test(address)) {
+    const at = address.indexOf(UPLOAD_SEGMENT);
+    // Not a stored picture of ours: nothing safe to rewrite it to.
+    if (at < 0) return PLACEHOLDER_IMG;
+    return $config.imgUrl + UPLOAD_SEGMENT + address.slice(at + UPLOAD_SEGMENT.length);
+  }
+  return PLACEHOLDER_IMG;
+}
+
+/** Copies records and lists recursively (own fields only); other values come back as they are. */
+export function deepCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((v) => deepCopy(v)) as T;
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) out[key] = deepCopy((value as Record<string, unknown>)[key]);
+    return out as T;
+  }
+  return value;
+}
+
+export function cellphone(phoneNumber: string) {
+  platform()
+    .dial(String(phoneNumber ?? ''))
+    .then(
+      () => console.info('dialler opened'),
+      (e) => console.warn('dialler failed', e),
+    );
+}
+
+export function copyText(text: string, message?: string) {
+  platform()
+    .setClipboard(String(text ?? ''))
+    .then(
+      () => $toast(message || '复制成功'),
+      (e) => console.warn('copy failed', e),
+    );
+}
+
+/** `current` is an index into the list or one of its addresses. */
+export function previewImg(urls: string[], current: number | string = 0) {
+  const usable = (u: unknown) => typeof u === 'string' && !!u;
+  const list = (urls ?? []).filter(usable);
+  if (!list.length) return;
+  // An index counts in the caller's list; empty entries dropped before it shift it down.
+  const index = typeof current === 'number' ? (urls ?? []).slice(0, Math.max(0, current)).filter(usable).length : Math.max(0, list.indexOf(current));
+  platform().previewImages(list, Math.min(Math.max(0, index), list.length - 1));
+}
+
+export const $utils = { cellphone, copyText, previewImg, deepCopy, imageUrl };

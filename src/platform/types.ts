@@ -1,0 +1,127 @@
+/** What the app asks of the phone. One implementation is picked at start (web, sim, native). */
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+  /** "arraybuffer" hands the body back as raw bytes. */
+  responseType: 'text' | 'arraybuffer';
+}
+
+export interface HttpReply {
+  statusCode: number;
+  headers: Record<string, string>;
+  data: string | ArrayBuffer;
+}
+
+/** Why a request got no reply at all. */
+export class TransportError extends Error {
+  constructor(
+    readonly timeout: boolean,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export interface UploadRequest {
+  url: string;
+  file: PickedImage;
+  /** Name of the multipart part that carries the file. */
+  name: string;
+  timeoutMs: number;
+}
+
+export interface PickedImage {
+  /** Address the page can draw at once (object URL or file path). */
+  path: string;
+  file?: Blob;
+  name?: string;
+}
+
+export interface PickOptions {
+  count: number;
+  sizeType: Array<'original' | 'compressed'>;
+}
+
+export interface SystemInfo {
+  /** Undefined when the system does not say. */
+  statusBarHeight?: number;
+  platform: string;
+}
+
+export interface ShareService {
+  id: string;
+  /** Launches a mini program of this service. */
+  launchMiniProgram(opts: { id: string; path: string; type: number }): Promise<void>;
+}
+
+export interface ShareMessage {
+  title: string;
+  summary?: string;
+  href: string;
+  imageUrl?: string;
+}
+
+export interface WeChat {
+  /** False when WeChat is not installed. */
+  readonly available: boolean;
+  /** Resolves with an authorisation code, rejects when the user cancels or WeChat refuses. */
+  login(): Promise<string>;
+  getShareServices(): Promise<ShareService[]>;
+  /** Shares to a chat; resolves false when the user backs out. */
+  share(message: ShareMessage): Promise<boolean>;
+}
+
+/** Browser history, which mirrors the page stack. */
+export interface HistoryPort {
+  /** Path and query of the address the app was opened with. */
+  initialPath(): string;
+  replace(path: string, state: unknown): void;
+  push(path: string, state: unknown): void;
+  /** Leaves the app one step back. */
+  back(): void;
+  onPop(listener: (state: unknown) => void): void;
+  /** The window's title, which mirrors the top page's. */
+  setTitle(title: string): void;
+}
+
+export interface StoragePort {
+  /** The stored value, or the empty text when there is none (or it cannot be read). */
+  get(key: string): unknown;
+  /** False when the value could only be kept for this run (quota, private mode). */
+  set(key: string, value: unknown): boolean;
+  remove(key: string): void;
+}
+
+export interface Platform {
+  readonly name: 'web' | 'sim' | 'native' | 'fake';
+  storage: StoragePort;
+  /** "wifi", "4g", ..., "none", or "unknown". */
+  networkType(): Promise<string>;
+  /** Rejects with TransportError when nothing came back. */
+  request(req: HttpRequest): Promise<HttpReply>;
+  /** Multipart upload; the reply body is text. Rejects with TransportError. */
+  upload(req: UploadRequest): Promise<HttpReply>;
+  /** Resolves null when the user cancels. */
+  pickImages(opts: PickOptions): Promise<PickedImage[] | null>;
+  previewImages(urls: string[], current: number): void;
+  /** Saves Base64 picture data (no data: prefix) to the album. */
+  saveImageBase64(base64: string): Promise<void>;
+  setClipboard(text: string): Promise<void>;
+  dial(phoneNumber: string): Promise<void>;
+  /** Opens an http(s) link with the system handler; false for any other address. */
+  openExternal(url: string): boolean;
+  systemInfo(): SystemInfo;
+  wechat: WeChat;
+  /** The argument another app handed back on return ("" when none). */
+  launchArgument: { get(): string; clear(): void; set(value: string): void };
+  /** Called with true when the app comes to the foreground, false when it leaves it. */
+  onVisibility(listener: (visible: boolean) => void): () => void;
+  history: HistoryPort;
+  /** Lets demos and browser tests read app state (the simulated phone only). */
+  inspect?(name: string, read: () => unknown): void;
+}

@@ -1,0 +1,235 @@
+import {
+  TransportError,
+  type HttpReply,
+  type HttpRequest,
+  type Platform,
+  type PickedImage,
+  type PickOptions,
+  type StoragePort,
+  type UploadRequest,
+  type WeChat,
+} from './types';
+import { previewHandlerOrNull } from './index';
+
+/** localStorage with a memory copy in front, so a full or blocked storage never loses this run's values. */
+export function browserStorage(backing: Storage | undefined = safeLocalStorage()): StoragePort {
+  const memory = new Map<string, string>();
+  const raw = (key: string): string | null => {
+    if (memory.has(key)) return memory.get(key)!;
+    try {
+      return backing?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    get(key) {
+      const text = raw(key);
+      if (text === null) return '';
+      try {
+        return JSON.parse(text);
+      } catch {
+        console.warn(`storage: unreadable value under "${key}"`);
+        return '';
+      }
+    },
+    set(key, value) {
+      const text = JSON.stringify(value === undefined ? '' : value);
+      memory.set(key, text);
+      try {
+        backing?.setItem(key, text);
+        return true;
+      } catch (e) {
+        console.warn(`storage: "${key}" kept for this run only`, e);
+        return false;
+      }
+    },
+    remove(key) {
+      memory.delete(key);
+      try {
+        backing?.removeItem(key);
+      } catch {
+        /* nothing stored to lose */
+      }
+    },
+  };
+}
+
+function safeLocalStorage(): Storage | undefined {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  res.headers.forEach((v, k) => (out[k] = v));
+  return out;
+}
+
+async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+  const ctrl = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    ctrl.abort();
+  }, timeoutMs);
+  try {
+    return await fetch(url, { ...init, signal: ctrl.signal });
+  } catch (e) {
+    throw new TransportError(timedOut, timedOut ? 'timeout' : String((e as Error)?.message ?? e));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function httpRequest(req: HttpRequest): Promise<HttpReply> {
+  const res = await fetchWithTimeout(
+    req.url,
+    { method: req.method, headers: req.headers, body: req.method === 'POST' ? req.body : undefined },
+    req.timeoutMs,
+  );
+  try {
+    const data = req.responseType === 'arraybuffer' ? await res.arrayBuffer() : await res.text();
+    return { statusCode: res.status, headers: headersOf(res), data };
+  } catch (e) {
+    throw new TransportError(false, String((e as Error)?.message ?? e));
+  }
+}
+
+async function upload(req: UploadRequest): Promise<HttpReply> {
+  const form = new FormData();
+  let blob = req.file.file;
+  if (!blob) blob = await (await fetch(req.file.path)).blob();
+  form.append(req.name, blob, req.file.name || 'image');
+  const res = await fetchWithTimeout(req.url, { method: 'POST', body: form }, req.timeoutMs);
+  try {
+    return { statusCode: res.status, headers: headersOf(res), data: await res.text() };
+  } catch (e) {
+    throw new TransportError(false, String((e as Error)?.message ?? e));
+  }
+}
+
+/** A file input: resolves null when the chooser closes without a pick. */
+function pickImages(opts: PickOptions): Promise<PickedImage[] | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = opts.count > 1;
+    input.style.display = 'none';
+    let settled = false;
+    const done = (v: PickedImage[] | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(v);
+    };
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, Math.max(1, opts.count));
+      done(files.length ? files.map((f) => ({ path: URL.createObjectURL(f), file: f, name: f.name })) : null);
+    });
+    input.addEventListener('cancel', () => done(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export function isHttpUrl(url: string): boolean {
+  return /^https?:\/\/[^\s]+$/i.test(url.trim());
+}
+
+const noWeChat: WeChat = {
+  available: false,
+  login: () => Promise.reject(new Error('WeChat is not installed')),
+  getShareServices: () => Promise.resolve([]),
+  share: () => Promise.resolve(false),
+};
+
+export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
+  let launchArg = '';
+  const platform: Platform = {
+    name: 'web',
+    storage: browserStorage(),
+    networkType() {
+      const nav = navigator as Navigator & { connection?: { effectiveType?: string } };
+      if (!nav.onLine) return Promise.resolve('none');
+      return Promise.resolve(nav.connection?.effectiveType ?? 'unknown');
+    },
+    request: httpRequest,
+    upload,
+    pickImages,
+    previewImages(urls, current) {
+      const show = previewHandlerOrNull();
+      if (show) show(urls, current);
+      else window.open(urls[current], '_blank', 'noopener');
+    },
+    async saveImageBase64(base64) {
+      const a = document.createElement('a');
+      a.href = `data:image/png;base64,${base64}`;
+      a.download = `shop-${Date.now()}.png`;
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+    },
+    async setClipboard(text) {
+      try {
+        await navigator.clipboard.writeText(text);
+      } catch {
+        // Older web views: a hidden selection still copies.
+        const area = document.createElement('textarea');
+        area.value = text;
+        area.setAttribute('readonly', '');
+        area.style.position = 'fixed';
+        area.style.opacity = '0';
+        document.body.appendChild(area);
+        area.select();
+        const ok = document.execCommand('copy');
+        area.remove();
+        if (!ok) throw new Error('copy refused');
+      }
+    },
+    async dial(phoneNumber) {
+      const digits = phoneNumber.replace(/[^\d+]/g, '');
+      if (!digits) throw new Error('no number to call');
+      window.location.href = `tel:${digits}`;
+    },
+    openExternal(url) {
+      if (!isHttpUrl(url)) return false;
+      window.open(url.trim(), '_blank', 'noopener,noreferrer');
+      return true;
+    },
+    systemInfo() {
+      return { statusBarHeight: undefined, platform: /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : /android/i.test(navigator.userAgent) ? 'android' : 'web' };
+    },
+    wechat: noWeChat,
+    launchArgument: {
+      get: () => launchArg,
+      clear: () => {
+        launchArg = '';
+      },
+      set: (v) => {
+        launchArg = v;
+      },
+    },
+    onVisibility(listener) {
+      const fn = () => listener(document.visibilityState === 'visible');
+      document.addEventListener('visibilitychange', fn);
+      return () => document.removeEventListener('visibilitychange', fn);
+    },
+    history: {
+      initialPath: () => window.location.pathname + window.location.search,
+      replace: (path, state) => window.history.replaceState(state, '', path),
+      push: (path, state) => window.history.pushState(state, '', path),
+      back: () => window.history.back(),
+      onPop: (listener) => window.addEventListener('popstate', (e) => listener(e.state)),
+      setTitle: (title) => {
+        document.title = title;
+      },
+    },
+    ...overrides,
+  };
+  return platform;
+}

@@ -1,0 +1,88 @@
+import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+
+export type ToastIcon = 'none' | 'success' | 'error';
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  /** Defaults to true. */
+  showCancel?: boolean;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+/** How the app tells the user things; tests swap in a recording fake. */
+export interface Feedback {
+  toast(text: string, icon: ToastIcon): void;
+  modal(opts: ModalOptions): Promise<ModalResult>;
+  showLoading(text: string): void;
+  hideLoading(): void;
+}
+
+const TOAST_MS = 1500;
+
+export function vantFeedback(): Feedback {
+  allowMultipleToast(true);
+  let loading: ReturnType<typeof showLoadingToast> | null = null;
+  let last: ReturnType<typeof showToast> | null = null;
+  return {
+    toast(text, icon) {
+      last?.close();
+      const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text';
+      last = showToast({ message: text, type, duration: TOAST_MS, wordBreak: 'break-word' });
+    },
+    async modal(opts) {
+      const show = opts.showCancel === false ? showDialog : showConfirmDialog;
+      try {
+        await show({
+          title: opts.title,
+          message: opts.content,
+          confirmButtonText: opts.confirmText ?? '确定',
+          cancelButtonText: opts.cancelText ?? '取消',
+          confirmButtonColor: '#416EFE',
+          showCancelButton: opts.showCancel !== false,
+        });
+        return { confirm: true, cancel: false };
+      } catch {
+        return { confirm: false, cancel: true };
+      }
+    },
+    showLoading(text) {
+      // One overlay shared by every caller: a second call only changes its text.
+      if (loading) loading.message = text;
+      else loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = null;
+    },
+  };
+}
+
+let impl: Feedback | null = null;
+
+export function setFeedback(f: Feedback) {
+  impl = f;
+}
+
+function feedback(): Feedback {
+  return (impl ??= vantFeedback());
+}
+
+/** Short message; icon "none" (text only), "success" or "error". */
+export function $toast(text: unknown, icon: ToastIcon = 'none') {
+  feedback().toast(text == null ? '' : String(text), icon);
+}
+
+export const showModal = (opts: ModalOptions) => feedback().modal(opts);
+export const showLoading = (text = '') => feedback().showLoading(text);
+export const hideLoading = () => feedback().hideLoading();
+/** Closes every toast, e.g. before the stack is discarded. */
+export const closeAllToasts = () => closeToast(true);

@@ -1,0 +1,32 @@
+export * from './hooks';
+export * from './feedback';
+export * from './types';
+export {
+  backKey,
+  currentFullPath,
+  getCurrentPages,
+  isTabRoute,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  startNavigator,
+  switchTab,
+  topPage,
+  type PageEntry,
+} from './navigator';
+export { parseUrl } from './url';
+export { default as ShellRoot } from './ShellRoot.vue';
+
+import { topPage } from './navigator';
+
+/** Stops the pull-down spinner of the page on top. */
+export function stopPullDownRefresh() {
+  topPage()?.ctx.stopPullDownRefresh();
+}
+
+/** Sets the navigation-bar title of the page on top. */
+export function setNavigationBarTitle(title: string) {
+  topPage()?.ctx.setTitle(title);
+}
+export { startShell } from './start';

@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h as render } from 'vue';
+import { flush, mountShell, probePage, route, setup, type Harness } from '../../tests/harness';
+import {
+  backKey,
+  currentFullPath,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  onBackPress,
+  reLaunch,
+  redirectTo,
+  switchTab,
+} from '@/shell';
+import type { VueWrapper } from '@vue/test-utils';
+
+let log: string[];
+let h: Harness;
+let wrapper: VueWrapper | undefined;
+let keepPage = false;
+
+const guarded = defineComponent({
+  setup() {
+    onBackPress(() => keepPage);
+    return () => render('div', 'guarded');
+  },
+});
+
+function routes() {
+  return [
+    route('/pages/index/index', probePage('home', log), { tab: true, title: '首页' }),
+    route('/pages/shop/shop', probePage('shop', log), { tab: true, title: '分类' }),
+    route('/pages/goods-detail/goods-detail', probePage('detail', log), { title: '详情' }),
+    route('/pages/cart/cart', probePage('cart', log), { tab: true, title: '购物车' }),
+    route('/pages/login/login', probePage('login', log)),
+    route('/pages/payOrder/payOrder', guarded),
+  ];
+}
+
+async function start(initialPath = '/pages/index/index') {
+  h = setup({ initialPath });
+  wrapper = await mountShell(h, routes());
+}
+
+const stack = () => getCurrentPages().map((p) => p.fullPath);
+const shown = () => wrapper!.findAll('.shell-page').filter((p) => (p.element as HTMLElement).style.display !== 'none').map((p) => p.attributes('data-route'));
+
+beforeEach(() => {
+  log = [];
+  keepPage = false;
+});
+afterEach(() => wrapper?.unmount());
+
+describe('the page stack', () => {
+  it('opens a deep link with its query, and the first back key from it lands on the home tab', async () => {
+    await start('/pages/goods-detail/goods-detail?id=3&from=%E5%88%86%E4%BA%AB');
+    expect(stack()).toEqual(['/pages/goods-detail/goods-detail?id=3&from=%E5%88%86%E4%BA%AB']);
+    expect(log).toContain('detail:load:{"id":"3","from":"分享"}');
+
+    expect(await backKey()).toBe('home');
+    await flush();
+    expect(stack()).toEqual(['/pages/index/index']);
+    expect(log).toContain('detail:unload');
+  });
+
+  it('opens the home page for an address that is no page', async () => {
+    await start('/nowhere?x=1');
+    expect(stack()).toEqual(['/pages/index/index']);
+  });
+
+  it('pushes over the current page, hiding it, and going back shows it again without reloading', async () => {
+    await start();
+    await navigateTo('/pages/goods-detail/goods-detail?id=5');
+    await flush();
+    expect(stack()).toEqual(['/pages/index/index', '/pages/goods-detail/goods-detail?id=5']);
+    expect(log).toEqual(['home:load:{}', 'home:show', 'home:hide', 'detail:load:{"id":"5"}', 'detail:show']);
+    expect(h.platform.historyLog.at(-1)).toEqual(['replace', '/pages/goods-detail/goods-detail?id=5']);
+
+    await navigateBack();
+    await flush();
+    expect(stack()).toEqual(['/pages/index/index']);
+    expect(log.slice(-2)).toEqual(['detail:unload', 'home:show']);
+    expect(log.filter((l) => l.startsWith('home:load'))).toHaveLength(1);
+    expect(shown()).toEqual(['/pages/index/index']);
+  });
+
+  it('refuses to go back from a lone page', async () => {
+    await start();
+    await expect(navigateBack()).rejects.toThrow();
+    expect(stack()).toEqual(['/pages/index/index']);
+  });
+
+  it('opens one page when the same link is tapped twice quickly', async () => {
+    await start();
+    await Promise.all([navigateTo('/pages/goods-detail/goods-detail?id=1'), navigateTo('/pages/goods-detail/goods-detail?id=1')]);
+    expect(stack()).toHaveLength(2);
+  });
+
+  it('switching tab closes the pages above the tabs and keeps each tab alive', async () => {
+    await start();
+    await navigateTo('/pages/goods-detail/goods-detail?id=1');
+    await navigateTo('/pages/login/login');
+    await switchTab('/pages/shop/shop');
+    await flush();
+    expect(stack()).toEqual(['/pages/shop/shop']);
+    expect(log).toEqual(expect.arrayContaining(['login:unload', 'detail:unload', 'shop:load:{}', 'shop:show']));
+
+    await switchTab('/pages/index/index');
+    await flush();
+    expect(log.slice(-2)).toEqual(['shop:hide', 'home:show']);
+    expect(log.filter((l) => l.startsWith('home:load'))).toHaveLength(1);
+    // Pushing a tab route switches to it rather than stacking a second copy.
+    await navigateTo('/pages/shop/shop');
+    expect(stack()).toEqual(['/pages/shop/shop']);
+  });
+
+  it('redirect replaces the top page', async () => {
+    await start();
+    await navigateTo('/pages/goods-detail/goods-detail?id=1');
+    await redirectTo('/pages/login/login');
+    await flush();
+    expect(stack()).toEqual(['/pages/index/index', '/pages/login/login']);
+    expect(log).toContain('detail:unload');
+  });
+
+  it('re-launch discards every page, tabs included', async () => {
+    await start();
+    await switchTab('/pages/shop/shop');
+    await navigateTo('/pages/goods-detail/goods-detail?id=1');
+    await flush();
+    await reLaunch('/pages/login/login');
+    await flush();
+    expect(stack()).toEqual(['/pages/login/login']);
+    expect(log).toEqual(expect.arrayContaining(['detail:unload', 'shop:unload', 'home:unload']));
+    expect(wrapper!.findAll('.shell-page')).toHaveLength(1);
+    expect(currentFullPath()).toBe('/pages/login/login');
+  });
+
+  it('shows the tab bar on tab pages only, and a tap on a tab switches to it', async () => {
+    await start();
+    expect(wrapper!.findAll('.shell-tabbar__item').map((b) => b.text())).toEqual(['首页', '分类', '购物车']);
+    await wrapper!.findAll('.shell-tabbar__item')[2].trigger('click');
+    await flush();
+    expect(stack()).toEqual(['/pages/cart/cart']);
+    expect(wrapper!.find('.shell-tabbar__item[aria-current="page"]').text()).toBe('购物车');
+    await navigateTo('/pages/goods-detail/goods-detail?id=1');
+    await flush(20);
+    expect(wrapper!.find('.shell-tabbar').exists()).toBe(false);
+    expect(wrapper!.findAll('.shell-nav__title').at(-1)!.text()).toBe('详情');
+  });
+});
+
+describe('the back key and the browser back button', () => {
+  it('goes back one page; on a lone tab page it leaves the app', async () => {
+    await start();
+    await navigateTo('/pages/goods-detail/goods-detail?id=1');
+    h.platform.popHistory();
+    await flush();
+    expect(stack()).toEqual(['/pages/index/index']);
+    expect(h.platform.historyLog.at(-1)).toEqual(['push', '/pages/index/index']);
+
+    h.platform.popHistory();
+    await flush();
+    expect(h.platform.historyLog.at(-1)).toEqual(['back', '']);
+  });
+
+  it('keeps a page whose back handler says so', async () => {
+    await start();
+    await navigateTo('/pages/payOrder/payOrder?number=1');
+    await flush();
+    keepPage = true;
+    h.platform.popHistory();
+    await flush();
+    expect(stack().at(-1)).toBe('/pages/payOrder/payOrder?number=1');
+    expect(h.platform.historyLog.at(-1)).toEqual(['push', '/pages/payOrder/payOrder?number=1']);
+    keepPage = false;
+    await wrapper!.find('.shell-nav__back').trigger('click');
+    await flush();
+    expect(stack()).toEqual(['/pages/index/index']);
+  });
+});
+
+it('runs the top page’s show hook when the app returns to the foreground', async () => {
+  await start();
+  await navigateTo('/pages/goods-detail/goods-detail?id=1');
+  await flush();
+  log.length = 0;
+  h.platform.setVisible(false);
+  h.platform.setVisible(true);
+  expect(log).toEqual(['detail:hide', 'detail:show']);
+});

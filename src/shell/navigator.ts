@@ -1,0 +1,256 @@
+import { markRaw, reactive, type Component } from 'vue';
+import { platform } from '@/platform';
+import { PageContext, type Query } from './hooks';
+import { parseUrl } from './url';
+import type { RouteDef, ShellConfig } from './types';
+import { $toast } from './feedback';
+
+export interface PageEntry {
+  id: number;
+  /** "/pages/a/b" */
+  route: string;
+  query: Query;
+  /** Route with its query string, as it was opened. */
+  fullPath: string;
+  def: RouteDef;
+  component: Component;
+  ctx: PageContext;
+  title: string;
+  refreshing: boolean;
+  /** True during the pop-in. */
+  entering: boolean;
+}
+
+export const POP_IN_MS = 300;
+
+interface State {
+  tabs: PageEntry[];
+  activeTab: string;
+  stack: PageEntry[];
+}
+
+let config: ShellConfig | null = null;
+let byPath = new Map<string, RouteDef>();
+let nextId = 1;
+export const state = reactive({ tabs: [], activeTab: '', stack: [] }) as State;
+/** Loads of the same address in flight; a second tap waits for the first instead of opening twice. */
+const inFlight = new Map<string, Promise<void>>();
+
+export function shellConfig(): ShellConfig {
+  if (!config) throw new Error('shell not started');
+  return config;
+}
+
+/** The pages from bottom to top, as the phone's getCurrentPages() lists them. */
+export function getCurrentPages(): PageEntry[] {
+  const tab = state.tabs.find((t) => t.route === state.activeTab);
+  return tab ? [tab, ...state.stack] : [...state.stack];
+}
+
+export function topPage(): PageEntry | undefined {
+  const pages = getCurrentPages();
+  return pages[pages.length - 1];
+}
+
+/** Full path (route and query) of the page on top, "" before the first page opens. */
+export function currentFullPath(): string {
+  return topPage()?.fullPath ?? '';
+}
+
+export function isTabRoute(path: string): boolean {
+  return !!byPath.get(parseUrl(path).path)?.tab;
+}
+
+async function makeEntry(url: string): Promise<PageEntry> {
+  const { path, query, search } = parseUrl(url);
+  const def = byPath.get(path);
+  if (!def) throw new Error(`no page at ${path}`);
+  let mod: { default: Component };
+  try {
+    mod = await def.load();
+  } catch (e) {
+    $toast('页面加载失败，请检查网络', 'error');
+    throw e;
+  }
+  const entry = reactive({
+    id: nextId++,
+    route: path,
+    query,
+    fullPath: search ? `${path}?${search}` : path,
+    def: markRaw(def),
+    component: markRaw(mod.default),
+    ctx: null as unknown as PageContext,
+    title: def.title || shellConfig().defaultTitle,
+    refreshing: false,
+    entering: false,
+  }) as PageEntry;
+  entry.ctx = markRaw(
+    new PageContext(
+      path,
+      query,
+      () => (entry.refreshing = false),
+      (t) => {
+        entry.title = t;
+        if (entry === topPage()) platform().history.setTitle(t);
+      },
+    ),
+  );
+  return entry;
+}
+
+/** The page host calls this once the page's component has mounted. */
+export function pageMounted(entry: PageEntry) {
+  entry.ctx.emit('load', entry.query);
+  if (entry === topPage()) entry.ctx.emit('show');
+}
+
+/** The pull-down spinner of one page (the gesture starts it, the page stops it). */
+export function setRefreshing(entry: PageEntry, on: boolean) {
+  entry.refreshing = on;
+}
+
+function unload(entry: PageEntry) {
+  entry.ctx.emit('unload');
+}
+
+function syncHistory() {
+  const top = topPage();
+  if (!top) return;
+  platform().history.replace(top.fullPath, { corvale: 'top' });
+  platform().history.setTitle(top.title);
+}
+
+function once(url: string, run: () => Promise<void>): Promise<void> {
+  const running = inFlight.get(url);
+  if (running) return running;
+  const p = run().finally(() => inFlight.delete(url));
+  inFlight.set(url, p);
+  return p;
+}
+
+function popIn(entry: PageEntry) {
+  entry.entering = true;
+  setTimeout(() => (entry.entering = false), POP_IN_MS);
+}
+
+/** Pushes a page; a tab route switches to that tab instead. */
+export function navigateTo(url: string): Promise<void> {
+  if (isTabRoute(url)) return switchTab(url);
+  return once(url, async () => {
+    const entry = await makeEntry(url);
+    topPage()?.ctx.emit('hide');
+    state.stack.push(entry);
+    popIn(entry);
+    syncHistory();
+  });
+}
+
+/** Replaces the top page. */
+export function redirectTo(url: string): Promise<void> {
+  if (isTabRoute(url)) return switchTab(url);
+  return once(url, async () => {
+    const entry = await makeEntry(url);
+    const top = topPage();
+    if (top) {
+      unload(top);
+      if (state.stack.length) state.stack.pop();
+      else {
+        state.tabs = state.tabs.filter((t) => t !== top);
+        state.activeTab = '';
+      }
+    }
+    state.stack.push(entry);
+    syncHistory();
+  });
+}
+
+/** Closes every page, tabs included, and opens one. */
+export function reLaunch(url: string): Promise<void> {
+  return once(url, async () => {
+    const entry = await makeEntry(url);
+    for (const p of getCurrentPages().reverse()) unload(p);
+    for (const t of state.tabs) if (t.route !== state.activeTab) unload(t);
+    state.stack = [];
+    state.tabs = [];
+    state.activeTab = '';
+    if (entry.def.tab) {
+      state.tabs.push(entry);
+      state.activeTab = entry.route;
+    } else state.stack.push(entry);
+    syncHistory();
+  });
+}
+
+/** Shows a tab page and closes the pages above the tabs. */
+export function switchTab(url: string): Promise<void> {
+  const { path } = parseUrl(url);
+  if (!byPath.get(path)?.tab) return Promise.reject(new Error(`${path} is not a tab`));
+  return once(path, async () => {
+    const alive = state.tabs.find((t) => t.route === path);
+    const entry = alive ?? (await makeEntry(path));
+    const top = topPage();
+    for (const p of [...state.stack].reverse()) unload(p);
+    if (top && top.def.tab && top !== entry) top.ctx.emit('hide');
+    state.stack = [];
+    if (!alive) state.tabs.push(entry);
+    state.activeTab = path;
+    // A page just created gets load and show from the host once mounted.
+    if (alive && top !== entry) entry.ctx.emit('show');
+    syncHistory();
+  });
+}
+
+/** Goes back `delta` pages; refuses when the top page is the only one. */
+export function navigateBack(delta = 1): Promise<void> {
+  const pages = getCurrentPages();
+  if (pages.length <= 1) return Promise.reject(new Error('no page to go back to'));
+  const n = Math.max(1, Math.min(delta, state.stack.length, pages.length - 1));
+  for (let i = 0; i < n; i++) unload(state.stack.pop()!);
+  topPage()?.ctx.emit('show');
+  syncHistory();
+  return Promise.resolve();
+}
+
+/** The back key, the browser's back button and the bar's back arrow. */
+export async function backKey(): Promise<'stayed' | 'back' | 'home' | 'leave'> {
+  const top = topPage();
+  if (!top) return 'leave';
+  if (top.ctx.emit('backPress', { from: 'backbutton' })) return 'stayed';
+  if (getCurrentPages().length > 1) {
+    await navigateBack();
+    return 'back';
+  }
+  if (!top.def.tab) {
+    await switchTab(shellConfig().home);
+    return 'home';
+  }
+  return 'leave';
+}
+
+function onPop(s: unknown) {
+  if ((s as { corvale?: string } | null)?.corvale === 'top') return;
+  void backKey().then((outcome) => {
+    const h = platform().history;
+    if (outcome === 'leave') h.back();
+    else h.push(currentFullPath(), { corvale: 'top' });
+  });
+}
+
+/** Starts the shell at the address the app was opened with (or home). */
+export async function startNavigator(cfg: ShellConfig): Promise<void> {
+  config = cfg;
+  byPath = new Map(cfg.routes.map((r) => [r.path, r]));
+  state.tabs = [];
+  state.stack = [];
+  state.activeTab = '';
+  inFlight.clear();
+  const h = platform().history;
+  let first = h.initialPath();
+  if (!byPath.has(parseUrl(first).path)) first = cfg.home;
+  await reLaunch(first);
+  // One step behind the top lets the browser's back button reach us as a back key.
+  h.replace(currentFullPath(), { corvale: 'base' });
+  h.push(currentFullPath(), { corvale: 'top' });
+  h.onPop(onPop);
+  platform().onVisibility((visible) => topPage()?.ctx.emit(visible ? 'show' : 'hide'));
+}

@@ -1,0 +1,72 @@
+import { defineStore } from 'pinia';
+import type { UserRecord } from '#types/records';
+import { platform } from '@/platform';
+
+export interface ConfigSwitches {
+  payment?: string;
+  is_wx_login?: string;
+  is_bind?: string;
+}
+
+export interface BindRecord {
+  kfType?: string | number;
+  kfId?: string;
+  wxKf?: string;
+  shopName?: string;
+  shopPhone?: string;
+  banner?: string;
+  [key: string]: unknown;
+}
+
+export interface StoreState {
+  vuex_token: string;
+  vuex_user: UserRecord;
+  vuex_enddate: string;
+  vuex_config: ConfigSwitches;
+  vuex_bind: BindRecord;
+  vuex_share: Record<string, unknown>;
+  vuex_server: { wx_work_url: string; cropid: string };
+}
+
+export type StoreField = keyof StoreState;
+
+export const LIFE_DATA = 'lifeData';
+const PERSISTED = ['vuex_token', 'vuex_user', 'vuex_enddate', 'vuex_share'] as const;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** The persisted fields, each checked for shape; anything unreadable starts signed out. */
+export function readLifeData(): Pick<StoreState, (typeof PERSISTED)[number]> {
+  const life = platform().storage.get(LIFE_DATA);
+  const rec = isRecord(life) ? life : {};
+  return {
+    vuex_token: typeof rec.vuex_token === 'string' ? rec.vuex_token : '',
+    vuex_user: isRecord(rec.vuex_user) ? (rec.vuex_user as UserRecord) : {},
+    vuex_enddate: typeof rec.vuex_enddate === 'string' ? rec.vuex_enddate : '',
+    vuex_share: isRecord(rec.vuex_share) ? rec.vuex_share : {},
+  };
+}
+
+export const useStore = defineStore('app', {
+  state: (): StoreState => ({
+    ...readLifeData(),
+    vuex_config: {},
+    vuex_bind: {},
+    vuex_server: { wx_work_url: '', cropid: '' },
+  }),
+  actions: {
+    /** The one mutation: replaces a field and, for persisted ones, rewrites `lifeData` before returning. */
+    $uStore<K extends StoreField>(name: K, value: StoreState[K]) {
+      this.$patch((s) => {
+        (s as StoreState)[name] = value;
+      });
+      if ((PERSISTED as readonly string[]).includes(name)) {
+        const life: Record<string, unknown> = {};
+        for (const key of PERSISTED) life[key] = this.$state[key];
+        platform().storage.set(LIFE_DATA, JSON.parse(JSON.stringify(life)));
+      }
+    },
+  },
+});
+
+export type AppStore = ReturnType<typeof useStore>;

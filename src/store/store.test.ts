@@ -1,0 +1,109 @@
+import { describe, expect, it, vi } from 'vitest';
+import { browserStorage } from '@/platform/web';
+import { getRequest } from '@/common/request';
+import { flush, setup, signIn } from '../../tests/harness';
+
+const SIGNED_OUT = { vuex_token: '', vuex_user: {} };
+
+/** The fields that survive a restart, picked so that an empty record compares exactly. */
+const persisted = (rec: unknown) => {
+  const { vuex_token, vuex_user, vuex_enddate, vuex_share } = rec as Record<string, unknown>;
+  return { vuex_token, vuex_user, vuex_enddate, vuex_share };
+};
+
+describe('persisted session', () => {
+  it('keeps a signed-in user signed in across a restart', () => {
+    const before = setup();
+    signIn(before, { userId: 7, userType: 1, nickName: '小明' }, 'tok-1');
+    before.store.$uStore('vuex_enddate', '2030-12-31');
+    before.store.$uStore('vuex_share', { code: 'P1001' });
+
+    const after = setup({ lifeData: before.platform.store.get('lifeData') });
+    expect(after.store.$state).toMatchObject({
+      vuex_token: 'tok-1',
+      vuex_user: { userId: 7, userType: 1, nickName: '小明' },
+      vuex_enddate: '2030-12-31',
+      vuex_share: { code: 'P1001' },
+    });
+  });
+
+  it('sends the stored token with the first request after a restart', async () => {
+    const h = setup({ lifeData: { vuex_token: 'tok-9', vuex_user: { userId: 3, userType: 2 } } });
+    void getRequest({ url: '/vyx/user/info', data: {} });
+    await flush();
+    expect(h.platform.requests[0].headers.token).toBe('tok-9');
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['not JSON', '{"vuex_token": "tok'],
+    ['null', 'null'],
+    ['a list', ['tok-1', { userId: 7 }]],
+    ['a text', '"tok-1"'],
+    ['fields of the wrong type', { vuex_token: 12345, vuex_user: 'someone', vuex_enddate: 20301231, vuex_share: ['P1001'] }],
+    ['a user record that is a list', { vuex_token: '', vuex_user: [{ userId: 7 }] }],
+  ])('starts signed out when lifeData is %s', (_case, lifeData) => {
+    const h = setup({ lifeData });
+    expect(persisted(h.store.$state)).toEqual({ ...SIGNED_OUT, vuex_enddate: '', vuex_share: {} });
+  });
+
+  it('rewrites lifeData before the write returns', () => {
+    const h = setup();
+    h.store.$uStore('vuex_token', 'tok-1');
+    expect(persisted(h.platform.storage.get('lifeData'))).toEqual({ ...SIGNED_OUT, vuex_token: 'tok-1', vuex_enddate: '', vuex_share: {} });
+    h.store.$uStore('vuex_user', { userId: 7, bindCode: 'P1' });
+    expect(persisted(h.platform.storage.get('lifeData'))).toEqual({ vuex_token: 'tok-1', vuex_user: { userId: 7, bindCode: 'P1' }, vuex_enddate: '', vuex_share: {} });
+    h.store.$uStore('vuex_user', {});
+    expect(persisted(h.platform.storage.get('lifeData')).vuex_user).toEqual({});
+  });
+
+  it('lets a call made right after a sign-in carry the new token', async () => {
+    const h = setup();
+    signIn(h, { userId: 7, userType: 0, bindCode: 'P1' }, 'fresh');
+    void getRequest({ url: '/vyx/user/info', data: {} });
+    await flush();
+    expect(h.platform.requests[0].headers.token).toBe('fresh');
+    expect(h.platform.requests[0].url).toContain('userId=7');
+  });
+
+  it('keeps the session readable for this run when the phone storage is full', async () => {
+    const h = setup();
+    const full: Storage = {
+      length: 0,
+      clear: () => {},
+      key: () => null,
+      getItem: () => null,
+      removeItem: () => {},
+      setItem: () => {
+        throw new DOMException('quota exceeded', 'QuotaExceededError');
+      },
+    };
+    h.platform.storage = browserStorage(full);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+
+    expect(() => signIn(h, { userId: 7, userType: 1 }, 'tok-1')).not.toThrow();
+    expect(h.store.vuex_token).toBe('tok-1');
+    expect(h.platform.storage.get('lifeData')).toMatchObject({ vuex_token: 'tok-1', vuex_user: { userId: 7, userType: 1 } });
+    void getRequest({ url: '/vyx/user/info', data: {} });
+    await flush();
+    expect(h.platform.requests[0].headers.token).toBe('tok-1');
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});
+
+describe('server switches', () => {
+  it('keeps the other switches when a merged payment is written', () => {
+    const h = setup();
+    h.store.$uStore('vuex_config', { is_wx_login: '1', is_bind: '0' });
+    h.store.$uStore('vuex_config', { ...h.store.vuex_config, payment: '3' });
+    expect(h.store.vuex_config).toEqual({ is_wx_login: '1', is_bind: '0', payment: '3' });
+  });
+
+  it('leaves the session alone when a switch is written', () => {
+    const h = setup({ lifeData: { vuex_token: 'tok-1', vuex_user: { userId: 7 } } });
+    h.store.$uStore('vuex_bind', { kfType: '1', wxKf: '400-800' });
+    expect(h.platform.storage.get('lifeData')).toMatchObject({ vuex_token: 'tok-1', vuex_user: { userId: 7 } });
+    expect(h.store.vuex_token).toBe('tok-1');
+  });
+});
