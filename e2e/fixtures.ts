@@ -18,7 +18,6 @@ type TestFixtures = { app: App };
 /** Each worker gets its own simulator, port and fresh database; each test starts from a re-seed. */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   sim: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dir = mkdtempSync(path.join(tmpdir(), 'corvale-e2e-'));
       const server = await startServer({
@@ -26,7 +25,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         host: '127.0.0.1',
         dbPath: path.join(dir, 'mall.sqlite'),
         uploadsDir: path.join(dir, 'uploads'),
-        distDir: path.resolve('dist'),
+        // E2E_DIST lets parallel builds test their own output.
+        distDir: path.resolve(process.env.E2E_DIST || 'dist'),
         simKey: SIM_KEY,
       });
       const admin = async (p: string, body: unknown = {}) => {

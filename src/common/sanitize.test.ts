@@ -1,0 +1,38 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { sanitizeHtml } from './sanitize';
+
+describe('server HTML', () => {
+  it.each([
+    ['a script tag', '<p>说明</p><script>window.hacked=1</script>', /<script/i],
+    ['an event handler', '<img src="http://h/vyx/file/upload/a.png" onerror="window.hacked=1">', /onerror/i],
+    ['a javascript: link', '<a href="javascript:alert(1)">点我</a>', /javascript:/i],
+    ['a data: link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', /href="data:/i],
+    ['an SVG with script', '<svg><script>alert(1)</script><circle r="4"/></svg>', /<svg|<script/i],
+    ['an iframe', '<iframe src="http://evil.example"></iframe>', /<iframe/i],
+    ['a style block', '<style>body{display:none}</style><p>x</p>', /<style/i],
+    ['a form', '<form action="http://evil.example"><input name="pw"></form>', /<form|<input/i],
+    ['an obfuscated scheme', '<a href=" JaVaScRiPt:alert(1)">x</a>', /javascript/i],
+  ])('drops %s', (_name, html, bad) => {
+    expect(sanitizeHtml(html)).not.toMatch(bad);
+  });
+
+  it('keeps ordinary content, pictures and http(s) links', () => {
+    const out = sanitizeHtml('<h3>用法用量</h3><p style="color:red">口服，一次1粒</p><img src="https://h/vyx/file/upload/a.png"><a href="https://example.com/x">详情</a>');
+    expect(out).toContain('<h3>用法用量</h3>');
+    expect(out).toContain('color:red');
+    expect(out).toContain('src="https://h/vyx/file/upload/a.png"');
+    expect(out).toContain('href="https://example.com/x"');
+    expect(out).toContain('rel="noopener noreferrer"');
+  });
+
+  it('takes away the positioning that would lay content over the page', () => {
+    const out = sanitizeHtml('<div style="position:fixed;top:0;left:0;z-index:9999;width:100%;color:blue">遮罩</div>');
+    expect(out).not.toMatch(/position|z-index|top:|left:/);
+    expect(out).toContain('color:blue');
+  });
+
+  it.each([null, undefined, 42, ''])('draws nothing for %s', (v) => {
+    expect(sanitizeHtml(v)).toBe('');
+  });
+});

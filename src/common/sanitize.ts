@@ -1,0 +1,37 @@
+import DOMPurify from 'dompurify';
+
+const SAFE_URL = /^(?:https?:\/\/|\/(?!\/)|#)/i;
+// Positioning lets server HTML cover the page around it.
+const OVERLAY_CSS = /(?:^|;)\s*(?:position|z-index|inset|top|left|right|bottom)\s*:[^;]*/gi;
+
+let hooked = false;
+
+function hook() {
+  if (hooked) return;
+  hooked = true;
+  DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+    const name = data.attrName;
+    if ((name === 'href' || name === 'src' || name === 'xlink:href' || name === 'action') && !SAFE_URL.test(data.attrValue.trim())) {
+      // Pictures may also come inline.
+      if (!(name === 'src' && /^data:image\/(?:png|jpe?g|gif|webp);base64,/i.test(data.attrValue.trim()))) data.keepAttr = false;
+    }
+    if (name === 'style') data.attrValue = data.attrValue.replace(OVERLAY_CSS, '');
+  });
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A') {
+      node.setAttribute('rel', 'noopener noreferrer');
+      node.removeAttribute('target');
+    }
+  });
+}
+
+/** Server HTML made safe to draw: no script, no handlers, only http(s) or in-app links, nothing that overlays the page. */
+export function sanitizeHtml(html: unknown): string {
+  if (typeof html !== 'string' || !html) return '';
+  hook();
+  return DOMPurify.sanitize(html, {
+    FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base', 'svg', 'math'],
+    FORBID_ATTR: ['srcset', 'formaction'],
+    ALLOW_DATA_ATTR: false,
+  });
+}

@@ -1,0 +1,33 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { flush, json, setup } from '../../../tests/harness';
+import undertext from './undertext.vue';
+
+describe('the server text block', () => {
+  it('asks once for its type and shows the title over the sanitised text', async () => {
+    const h = setup();
+    h.platform.http = () => json({ code: 0, data: { title: '温馨提示', content: '<p>处方药需凭处方购买</p><img src="x" onerror="window.bad=1">' } });
+    const w = mount(undertext, { props: { type: '4' } });
+    await flush();
+    expect(h.platform.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/vyx\/article\/getText\?type=4$/)]);
+    expect(w.find('.undertext__title').text()).toBe('温馨提示');
+    expect(w.html()).toContain('处方药需凭处方购买');
+    expect(w.html()).not.toContain('onerror');
+  });
+
+  it('shows the title alone for empty content, and nothing when the request fails', async () => {
+    const h = setup();
+    h.platform.http = () => json({ code: 0, data: { title: '购物须知', content: '' } });
+    const a = mount(undertext);
+    await flush();
+    expect(h.platform.requests[0].url).toMatch(/type=1$/);
+    expect(a.find('.undertext__title').text()).toBe('购物须知');
+    expect(a.find('.rich-text').exists()).toBe(false);
+
+    h.platform.http = () => json({}, 500);
+    const b = mount(undertext, { props: { type: '3' } });
+    await flush();
+    expect(b.find('.undertext__title').exists()).toBe(false);
+  });
+});
