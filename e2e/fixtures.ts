@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -47,12 +48,62 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await sim.admin('/sim/reset');
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    const a11y = watchAccessibility(page);
     await use(new App(page, sim, errors));
     expect(errors, 'uncaught errors in the page').toEqual([]);
+    expect(await a11y.finish(), 'serious or critical accessibility violations').toEqual([]);
   },
 });
 
 export { expect };
+
+/**
+ * Runs axe on every distinct page a journey shows (by path), once it has settled, and
+ * collects the serious and critical violations for the end of the test.
+ */
+function watchAccessibility(page: Page) {
+  const seen = new Set<string>();
+  const found: string[] = [];
+  let queue = Promise.resolve();
+  const check = (path: string) =>
+    (queue = queue.then(async () => {
+      try {
+        await page.waitForTimeout(600);
+        if (page.isClosed() || new URL(page.url()).pathname !== path) {
+          seen.delete(path);
+          return;
+        }
+        const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+        for (const v of violations) {
+          if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+          found.push(`${path}: ${v.id} (${v.impact}) ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
+        }
+      } catch {
+        // The page moved on or closed mid-run; the next visit of that path checks it.
+        seen.delete(path);
+      }
+    }));
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return;
+    const url = new URL(frame.url());
+    if (!url.protocol.startsWith('http') || seen.has(url.pathname)) return;
+    seen.add(url.pathname);
+    void check(url.pathname);
+  });
+  return {
+    async finish() {
+      if (!page.isClosed()) {
+        const path = new URL(page.url()).pathname;
+        if (page.url().startsWith('http') && !seen.has(path)) {
+          seen.add(path);
+          void check(path);
+        }
+      }
+      await queue;
+      return found;
+    },
+  };
+}
 
 export class App {
   constructor(

@@ -24,7 +24,8 @@ test('the app opens on the home tab, reads its switches once, switches tabs and 
 
   await tabs.nth(1).click();
   await expect(page).toHaveURL(/\/pages\/shop\/shop$/);
-  await expect(app.top().locator('h1')).toHaveText('分类');
+  await expect(page.locator('.shell-tabbar__item[aria-current="page"]')).toHaveText('分类');
+  await expect(page.locator('.shell-page[data-route="/pages/shop/shop"]')).toBeVisible();
   await tabs.nth(3).click();
   await expect(page).toHaveURL(/\/pages\/my\/my$/);
   await app.shot('launch-my-tab');
@@ -39,8 +40,9 @@ test('the app opens on the home tab, reads its switches once, switches tabs and 
   await expect(page).toHaveURL(/\/pages\/index\/index$/);
   await expect(page.locator('.shell-tabbar')).toBeVisible();
 
-  // A share link keeps its query on the home page.
+  // A share link keeps its query; the home page hands its code on to the sign-in page.
   await app.open('/pages/index/index?code=P1001');
-  await expect(page).toHaveURL(/\/pages\/index\/index\?code=P1001$/);
+  await expect(page).toHaveURL(/\/pages\/login\/login$/);
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('lifeData')))!).vuex_share).toEqual({ code: 'P1001' });
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('optionkey')))!)).toEqual({ code: 'P1001' });
 });

@@ -1,26 +1,22 @@
 import type { App } from 'vue';
 import { $get, $post } from '@/common/api';
 import { $config, $baseUrl } from '@/common/config';
+import { $pay } from '@/common/pay';
 import { $routerto } from '@/common/routerto';
 import { $upload } from '@/common/upload';
 import { $utils } from '@/common/utils';
 import { $toast } from '@/shell';
 import { useStore, type StoreState } from '@/store';
 
-const services = { $get, $post, $routerto, $toast, $config, $baseUrl, $utils, $upload };
+const services = { $get, $post, $routerto, $toast, $pay, $config, $baseUrl, $utils, $upload };
 const FIELDS: (keyof StoreState)[] = ['vuex_token', 'vuex_user', 'vuex_enddate', 'vuex_config', 'vuex_bind', 'vuex_share', 'vuex_server'];
 
-/** Services by name in every template, and every store field as a computed of every component. */
+/** Services by name in every template, and every store field readable by name (reactively, through the store). */
 export function installGlobals(app: App) {
-  Object.assign(app.config.globalProperties, services);
-  const computed: Record<string, () => unknown> = {};
-  for (const f of FIELDS) computed[f] = () => useStore()[f];
-  app.mixin({
-    computed,
-    methods: {
-      $u: <K extends keyof StoreState>(name: K, value: StoreState[K]) => useStore().$uStore(name, value),
-    },
-  });
+  const props = app.config.globalProperties as unknown as Record<string, unknown>;
+  Object.assign(props, services);
+  for (const f of FIELDS) Object.defineProperty(props, f, { get: () => useStore()[f], enumerable: true });
+  props.$u = <K extends keyof StoreState>(name: K, value: StoreState[K]) => useStore().$uStore(name, value);
 }
 
 type Services = typeof services;

@@ -1,6 +1,8 @@
 /**
  * Test harness: a fake phone, a recording feedback, the real store and the real request layer.
- * Replies come from a script (`platform.http`) or from the simulator in-process (`useSimulator`).
+ * Replies come from a script (`platform.http`, or `tests/scripted.ts` by API path).
+ * DOMPurify does not sanitise under happy-dom: a test that looks at sanitised HTML starts with
+ * `// @vitest-environment jsdom`.
  */
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h, type Component } from 'vue';
@@ -121,7 +123,7 @@ export function createFakePlatform(initialPath = '/pages/index/index'): FakePlat
       initialPath: () => initialPath,
       replace: (path) => void fake.historyLog.push(['replace', path]),
       push: (path) => void fake.historyLog.push(['push', path]),
-      back: () => void fake.historyLog.push(['back', '']),
+      leave: () => void fake.historyLog.push(['leave', '']),
       onPop: (fn) => void popListeners.push(fn),
       setTitle: () => {},
     },

@@ -7,9 +7,21 @@ import type { Db } from './db';
 import { BAD_REQUEST_MSG, Refusal, SESSION_EXPIRED_MSG, SessionExpired } from './envelope';
 import { FaultBook, routePath } from './faults';
 import { commonRoutes, MAX_UPLOAD_BYTES } from './routes/common';
+import { articleRoutes } from './routes/article';
+import { bannerRoutes } from './routes/banner';
+import { bindingRoutes } from './routes/binding';
+import { cartRoutes } from './routes/cart';
+import { goodsRoutes } from './routes/goods';
+import { textRoutes } from './routes/text';
 import { loginRoutes } from './routes/login';
+import { healthRoutes } from './routes/health';
 import { simRoutes } from './routes/sim';
+import { distributionAdminRoutes, distributionRoutes } from './routes/distribution';
 import { userRoutes } from './routes/user';
+import { addressRoutes } from './routes/address';
+import { authenticationRoutes } from './routes/authentication';
+import { orderAdminRoutes, orderRoutes } from './routes/order';
+import { payRoutes, wxpayRoutes } from './routes/pay';
 import { isPagePath, registerStatic, sendIndex } from './static';
 
 export interface AppOptions {
@@ -104,7 +116,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(commonRoutes);
   await app.register(loginRoutes);
+  await app.register(articleRoutes);
   await app.register(userRoutes);
+  await app.register(goodsRoutes);
+  await app.register(cartRoutes);
+  await app.register(bannerRoutes);
+  await app.register(textRoutes);
+  await app.register(bindingRoutes);
+  await app.register(addressRoutes);
+  await app.register(authenticationRoutes);
+  await app.register(healthRoutes);
+  await app.register(orderRoutes);
+  await app.register(payRoutes);
+  await app.register(wxpayRoutes);
+  await app.register(orderAdminRoutes);
+  await app.register(distributionRoutes);
+  await app.register(distributionAdminRoutes);
   await app.register(simRoutes);
 
   return app;

@@ -3,6 +3,8 @@ import type { FaultBook } from './faults';
 import { commonRepo } from './repo/common';
 import { sessionRepo } from './repo/session';
 import { userRepo } from './repo/user';
+import { articleRepo } from './repo/article';
+import { wechatRepo } from './repo/wechat';
 
 export interface AppContext {
   db: Db;
@@ -15,7 +17,7 @@ export interface AppContext {
 export type Repos = ReturnType<typeof createRepos>;
 
 export function createRepos(db: Db) {
-  return { common: commonRepo(db), users: userRepo(db), sessions: sessionRepo(db) };
+  return { common: commonRepo(db), users: userRepo(db), sessions: sessionRepo(db), articles: articleRepo(db), wechat: wechatRepo(db) };
 }
 
 declare module 'fastify' {

@@ -1,6 +1,7 @@
 import { platform } from '@/platform';
 import { useStore } from '@/store';
 import { $get } from './api';
+import { launchContact } from './bindShop';
 import { KEYS } from './storageKeys';
 
 /** Dictionary id, the store field it fills and the member it sets. */
@@ -19,6 +20,8 @@ export function launchApp(query: Record<string, string>) {
   const store = useStore();
   for (const [id, field, member] of LAUNCH_DICTIONARIES) {
     void $get.getconfig({}, undefined, id).then((res) => {
+      // A bound customer's shop contact, once loaded, wins over the platform's that answers late.
+      if (field === 'vuex_bind' && !launchContact(member, res.data)) return;
       store.$uStore(field, { ...store[field], [member]: res.data });
     });
   }

@@ -59,6 +59,21 @@ export interface ShareService {
   launchMiniProgram(opts: { id: string; path: string; type: number }): Promise<void>;
 }
 
+/** What a page running inside the payment mini program gets from its host (WeChat, or the simulated one). */
+export interface MiniProgramHost {
+  /** A WeChat login code of the mini program's user. */
+  login(): Promise<string>;
+  /**
+   * WeChat Pay with the provider's parameters; resolves when paid, rejects with `{ errMsg }`
+   * otherwise (a message containing "cancel" when the user backed out).
+   */
+  requestPayment(opts: { provider: string; orderInfo: unknown }): Promise<unknown>;
+  /** Brings the launching app back to the foreground with `arg` as its launch argument. */
+  returnToApp(arg: string): void;
+  /** Opens a page of the mini program (the app's own, where the host has none). */
+  navigateTo(url: string): Promise<void>;
+}
+
 export interface ShareMessage {
   title: string;
   summary?: string;
@@ -82,8 +97,8 @@ export interface HistoryPort {
   initialPath(): string;
   replace(path: string, state: unknown): void;
   push(path: string, state: unknown): void;
-  /** Leaves the app one step back. */
-  back(): void;
+  /** Leaves the app: back past its own two entries. */
+  leave(): void;
   onPop(listener: (state: unknown) => void): void;
   /** The window's title, which mirrors the top page's. */
   setTitle(title: string): void;

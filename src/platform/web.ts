@@ -223,7 +223,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
       initialPath: () => window.location.pathname + window.location.search,
       replace: (path, state) => window.history.replaceState(state, '', path),
       push: (path, state) => window.history.pushState(state, '', path),
-      back: () => window.history.back(),
+      leave: () => window.history.go(-2),
       onPop: (listener) => window.addEventListener('popstate', (e) => listener(e.state)),
       setTitle: (title) => {
         document.title = title;

@@ -1,4 +1,5 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { reactive } from 'vue';
+import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 
@@ -28,9 +29,11 @@ export interface Feedback {
 
 const TOAST_MS = 1500;
 
+/** The one blocking overlay, drawn by the page host; Vant's loading toast can be left open by close calls that race its mount. */
+export const loadingState = reactive({ shown: false, text: '' });
+
 export function vantFeedback(): Feedback {
   allowMultipleToast(true);
-  let loading: ReturnType<typeof showLoadingToast> | null = null;
   let last: ReturnType<typeof showToast> | null = null;
   return {
     toast(text, icon) {
@@ -56,12 +59,11 @@ export function vantFeedback(): Feedback {
     },
     showLoading(text) {
       // One overlay shared by every caller: a second call only changes its text.
-      if (loading) loading.message = text;
-      else loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+      loadingState.text = text;
+      loadingState.shown = true;
     },
     hideLoading() {
-      loading?.close();
-      loading = null;
+      loadingState.shown = false;
     },
   };
 }

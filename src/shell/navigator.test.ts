@@ -157,11 +157,14 @@ describe('the back key and the browser back button', () => {
     h.platform.popHistory();
     await flush();
     expect(stack()).toEqual(['/pages/index/index']);
-    expect(h.platform.historyLog.at(-1)).toEqual(['push', '/pages/index/index']);
+    expect(h.platform.historyLog.slice(-2)).toEqual([
+      ['push', '/pages/goods-detail/goods-detail?id=1'],
+      ['replace', '/pages/index/index'],
+    ]);
 
     h.platform.popHistory();
     await flush();
-    expect(h.platform.historyLog.at(-1)).toEqual(['back', '']);
+    expect(h.platform.historyLog.at(-1)).toEqual(['leave', '']);
   });
 
   it('keeps a page whose back handler says so', async () => {

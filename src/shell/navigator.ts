@@ -229,10 +229,11 @@ export async function backKey(): Promise<'stayed' | 'back' | 'home' | 'leave'> {
 
 function onPop(s: unknown) {
   if ((s as { corvale?: string } | null)?.corvale === 'top') return;
+  const h = platform().history;
+  // Step forward again at once, so a second back press arrives here too instead of leaving the app.
+  h.push(currentFullPath(), { corvale: 'top' });
   void backKey().then((outcome) => {
-    const h = platform().history;
-    if (outcome === 'leave') h.back();
-    else h.push(currentFullPath(), { corvale: 'top' });
+    if (outcome === 'leave') h.leave();
   });
 }
 

@@ -32,6 +32,7 @@ const COLUMNS = [
 export function userRepo(db: Db) {
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
+  const inviter = db.prepare<[string], UserRow>('SELECT * FROM users WHERE code = ? AND user_type IN (1, 2)');
   // Named parameters for every column; absent fields fall back to the column defaults via COALESCE.
   const insert = db.prepare<Record<string, unknown>>(
     `INSERT INTO users (${COLUMNS.join(', ')}, created_at) VALUES (
@@ -40,9 +41,25 @@ export function userRepo(db: Db) {
        COALESCE(:shop_phone, ''), COALESCE(:banner, ''), COALESCE(:kf_type, 1), COALESCE(:kf_id, ''),
        COALESCE(:wx_kf, ''), COALESCE(:end_date, ''), :created_at)`,
   );
+  // Column names come from this list only, never from a request.
+  const updatable = ['nick_name', 'avatar', 'password_hash'] as const;
+  const updates = new Map(
+    updatable.map((c) => [c, db.prepare<[string, number]>(`UPDATE users SET ${c} = ? WHERE id = ?`)] as const),
+  );
   return {
     byId: (id: number): UserRow | undefined => byId.get(id),
+    /** Changes the given fields of one user in one transaction. */
+    update(id: number, changes: Partial<Pick<UserRow, (typeof updatable)[number]>>): void {
+      db.transaction(() => {
+        for (const [column, value] of Object.entries(changes)) {
+          const stmt = updates.get(column as (typeof updatable)[number]);
+          if (stmt && value !== undefined) stmt.run(value, id);
+        }
+      })();
+    },
     byPhone: (phone: string): UserRow | undefined => byPhone.get(phone),
+    /** The partner or sharer whose own invitation code this is. */
+    inviter: (code: string): UserRow | undefined => inviter.get(code),
     insert(user: NewUser, now = Date.now()): number {
       const params: Record<string, unknown> = { created_at: now };
       for (const c of COLUMNS) params[c] = user[c] ?? null;

@@ -62,10 +62,12 @@ describe('picture upload', () => {
     ['a truncated PNG signature', PICTURES.png.subarray(0, 4)],
   ])('refuses %s', async (_, content) => {
     const { app, uploadsDir } = await buildTestApp();
+    // The seed's own pictures are there from the start; the refused upload must add nothing.
+    const before = readdirSync(uploadsDir);
     const res = await upload(app, [file(content)]);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ code: 1, msg: '只能上传图片' });
-    expect(readdirSync(uploadsDir)).toEqual([]);
+    expect(readdirSync(uploadsDir)).toEqual(before);
   });
 
   it('takes a picture of exactly 10 MB and refuses one byte more', async () => {

@@ -15,7 +15,8 @@ const NO_FILE = '请选择要上传的图片';
 // A Host header is the client's to send; anything unusual falls back rather than echoing it.
 const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-function publicBase(request: FastifyRequest): string {
+/** Scheme and host the client reached us on, for absolute picture addresses. */
+export function publicBase(request: FastifyRequest): string {
   const host = SAFE_HOST.test(request.host) ? request.host : 'localhost';
   return `${request.protocol}://${host}`;
 }

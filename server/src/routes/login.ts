@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { checkAvatar, checkNewPassword, checkPhone, MSG, NO_PASSWORD } from '../accounts';
 import { ok, refuse } from '../envelope';
-import { verifyAgainstNothing, verifyPassword } from '../password';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../password';
+import type { UserRow } from '../repo/user';
+import { wechatIdentity } from '../repo/wechat';
 import { userRecord } from './user';
-
-const WRONG_CREDENTIALS = '账号或密码错误';
 
 const credentials = {
   type: 'object',
@@ -14,8 +15,48 @@ const credentials = {
   },
 } as const;
 
+const registration = {
+  type: 'object',
+  required: ['phone', 'password'],
+  properties: {
+    phone: { type: 'string', maxLength: 32 },
+    code: { type: 'string', maxLength: 32, default: '' },
+    password: { type: 'string', maxLength: 128 },
+  },
+} as const;
+
+const wechatRegistration = {
+  type: 'object',
+  required: ['phone', 'openId'],
+  properties: {
+    phone: { type: 'string', maxLength: 32 },
+    code: { type: 'string', maxLength: 32, default: '' },
+    openId: { type: 'string', maxLength: 64 },
+    unionId: { type: 'string', maxLength: 64, default: '' },
+    avatar: { type: 'string', maxLength: 1000, default: '' },
+    nickName: { type: 'string', maxLength: 40, default: '' },
+  },
+} as const;
+
+const authCode = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' } },
+} as const;
+
 export const loginRoutes: FastifyPluginAsync = async (app) => {
-  const { users, sessions } = app.ctx.repos;
+  const { db } = app.ctx;
+  const { users, sessions, wechat } = app.ctx.repos;
+
+  /** The invitation code to bind to ('' for none), or a refusal when nobody owns it. */
+  function bindingOf(code: string): string {
+    const c = code.trim();
+    if (c && !users.inviter(c)) refuse(MSG.unknownCode);
+    return c;
+  }
+
+  const signedIn = (user: UserRow, msg: string) =>
+    ok(userRecord(user), msg, { token: sessions.create(user.id), endDate: user.end_date });
 
   app.post<{ Body: { phone: string; password: string } }>(
     '/vyx/login/phoneLogin',
@@ -25,9 +66,56 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       const user = users.byPhone(phone.trim());
       // Same answer and about the same time whether the phone or the password was wrong.
       const valid = user ? verifyPassword(password, user.password_hash) : verifyAgainstNothing(password);
-      if (!user || !valid) refuse(WRONG_CREDENTIALS);
-      const token = sessions.create(user.id);
-      return ok(userRecord(user), '登录成功', { token, endDate: user.end_date });
+      if (!user || !valid) refuse(MSG.wrongCredentials);
+      return signedIn(user, '登录成功');
+    },
+  );
+
+  // A WeChat account without a mall account gets its ids back, to register with them.
+  app.get<{ Querystring: { code: string } }>('/vyx/login/appLogin', { schema: { querystring: authCode } }, async (request) => {
+    const id = wechatIdentity(request.query.code);
+    const userId = wechat.userOf(id.openId);
+    const user = userId === undefined ? undefined : users.byId(userId);
+    if (user) return signedIn(user, '登录成功');
+    wechat.rememberUnregistered(id);
+    return ok({ open_id: id.openId, unionid: id.unionId }, '请先注册');
+  });
+
+  app.post<{ Body: { phone: string; code: string; password: string } }>(
+    '/vyx/login/register',
+    { schema: { body: registration } },
+    async (request) => {
+      const phone = checkPhone(request.body.phone);
+      const { password } = request.body;
+      checkNewPassword(password);
+      if (users.byPhone(phone)) refuse(MSG.phoneTaken);
+      const bindCode = bindingOf(request.body.code);
+      const id = users.insert({ phone, password_hash: hashPassword(password), bind_code: bindCode || null });
+      return ok(userRecord(users.byId(id)!), '注册成功', { token: sessions.create(id) });
+    },
+  );
+
+  app.post<{ Body: { phone: string; code: string; openId: string; unionId: string; avatar: string; nickName: string } }>(
+    '/vyx/login/wxRegister',
+    { schema: { body: wechatRegistration } },
+    async (request) => {
+      const body = request.body;
+      const phone = checkPhone(body.phone);
+      const nickName = body.nickName.trim();
+      if (!nickName) refuse(MSG.noNickname);
+      const avatar = checkAvatar(body.avatar);
+      // Only ids this server handed out for an unregistered WeChat sign-in can be claimed.
+      const identity = { openId: body.openId, unionId: body.unionId };
+      if (wechat.userOf(identity.openId) !== undefined) refuse(MSG.wechatTaken);
+      if (!wechat.mayRegister(identity)) refuse(MSG.wechatExpired);
+      if (users.byPhone(phone)) refuse(MSG.phoneTaken);
+      const bindCode = bindingOf(body.code);
+      const id = db.transaction(() => {
+        const userId = users.insert({ phone, password_hash: NO_PASSWORD, nick_name: nickName, avatar, bind_code: bindCode || null });
+        wechat.link(identity, userId);
+        return userId;
+      })();
+      return ok(userRecord(users.byId(id)!), '注册成功', { token: sessions.create(id) });
     },
   );
 };

@@ -1,9 +1,18 @@
 import { clearAll, type Db } from '../db';
 import { seedCommon } from './common';
 import { seedUsers } from './user';
+import { seedBanners } from './banner';
+import { seedGoods } from './goods';
+import { seedTexts } from './text';
+import { seedWechat } from './wechat';
+import { seedArticles } from './article';
+import { seedUserData } from './userData';
+import { seedHealth } from './health';
+import { seedOrders } from './order';
+import { seedDistribution } from './distribution';
 
 // One seeder per domain, in dependency order; later domains append theirs.
-const SEEDERS: ((db: Db) => void)[] = [seedCommon, seedUsers];
+const SEEDERS: ((db: Db) => void)[] = [seedCommon, seedUsers, seedWechat, seedArticles, seedGoods, seedBanners, seedTexts, seedUserData, seedHealth, seedOrders, seedDistribution];
 
 export function seed(db: Db): void {
   db.transaction(() => {

@@ -1,0 +1,4 @@
+import { createApp } from 'vue';
+import Floor from './Floor.vue';
+
+createApp(Floor).mount('#app');

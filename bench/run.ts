@@ -1,0 +1,414 @@
+// Performance benchmark: our build against a bare Vue + Vant page (the floor), same server, same browser.
+// Usage: npm run bench   (BENCH_RUNS=3 to shorten the cold-start and Lighthouse series)
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { randomBytes } from 'node:crypto';
+import Fastify from 'fastify';
+import compress from '@fastify/compress';
+import vue from '@vitejs/plugin-vue';
+import { build } from 'vite';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { startServer } from '../server/src/serve';
+import { registerStatic, sendIndex } from '../server/src/static';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const APP_DIST = join(ROOT, '.tmp/bench-dist');
+const FLOOR_DIST = join(ROOT, '.tmp/bench-floor');
+const CHROME = process.env.CHROMIUM_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined);
+const RULES = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const TAPS = 20;
+const VIEWPORT = { width: 375, height: 812 };
+// Lighthouse's own mobile preset, applied through CDP for our own timings.
+const SLOW = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8, offline: false };
+const CPU = 4;
+
+type Stat = { median: number; min: number; max: number };
+const stat = (v: number[]): Stat => {
+  const s = [...v].sort((a, b) => a - b);
+  const m = s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  return { median: round(m), min: round(s[0]), max: round(s[s.length - 1]) };
+};
+const round = (n: number, d = 1) => Math.round(n * 10 ** d) / 10 ** d;
+const kb = (n: number) => round(n / 1024);
+
+interface Target {
+  name: 'ours' | 'floor';
+  url: string;
+  dist: string;
+  card: string;
+  tabbar: string;
+}
+
+async function buildBoth() {
+  const t = Date.now();
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: APP_DIST, emptyOutDir: true } });
+  await build({
+    root: join(ROOT, 'bench/floor'),
+    configFile: false,
+    logLevel: 'warn',
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    plugins: [vue()],
+    build: { outDir: FLOOR_DIST, emptyOutDir: true, target: 'es2020' },
+  });
+  console.log(`built both in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+}
+
+/** The floor is served exactly as the simulator serves the app: same compression, same cache headers. */
+async function serveFloor() {
+  const app = Fastify();
+  await app.register(compress, { global: true, threshold: 1024 });
+  await registerStatic(app, FLOOR_DIST);
+  app.setNotFoundHandler((_req, reply) => sendIndex(reply, FLOOR_DIST) ?? reply.code(404).send());
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const a = app.server.address();
+  return { url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`, close: () => app.close() };
+}
+
+/** Records, from navigation start, when a selector first has a box inside the viewport, and the LCP. */
+const WATCH = (sels: Record<string, string>) => {
+  const w = window as unknown as { __bench: Record<string, number> };
+  w.__bench = {};
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.__bench.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const tick = () => {
+    for (const [k, s] of Object.entries(sels)) {
+      if (w.__bench[k] !== undefined) continue;
+      const el = document.querySelector(s);
+      const r = el?.getBoundingClientRect();
+      // Laid out with a box; the home grid starts below the fold, so "visible" cannot mean in the viewport.
+      if (r && r.width > 0 && r.height > 0) w.__bench[k] = performance.now();
+    }
+    if (Object.keys(sels).some((k) => w.__bench[k] === undefined)) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+};
+
+async function newPage(browser: Browser) {
+  const ctx = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  // tsx names inner functions through a helper; functions sent to the page need it there too.
+  await ctx.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.enable');
+  return { ctx, page, cdp };
+}
+
+async function throttle(cdp: CDPSession) {
+  await cdp.send('Network.emulateNetworkConditions', SLOW);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+}
+
+interface Loaded {
+  url: string;
+  type: string;
+  transferred: number;
+}
+
+/** One cold load (fresh context, empty cache) under throttling. */
+async function coldLoad(browser: Browser, t: Target) {
+  const { ctx, page, cdp } = await newPage(browser);
+  const types = new Map<string, { url: string; type: string }>();
+  const loaded: Loaded[] = [];
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, { url: e.response.url, type: e.type }));
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = types.get(e.requestId);
+    if (r) loaded.push({ ...r, transferred: e.encodedDataLength });
+  });
+  await throttle(cdp);
+  await page.addInitScript(WATCH, { card: t.card, tabbar: t.tabbar });
+  await page.goto(t.url + '/', { waitUntil: 'load', timeout: 120_000 });
+  await page.waitForFunction(() => {
+    const b = (window as unknown as { __bench: Record<string, number> }).__bench;
+    return b.card !== undefined && b.tabbar !== undefined;
+  }, null, { timeout: 120_000, polling: 200 });
+  await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
+  await page.waitForTimeout(500);
+  const marks = await page.evaluate(() => ({ ...(window as unknown as { __bench: Record<string, number> }).__bench }));
+  await ctx.close();
+  return { marks, loaded };
+}
+
+function bytesOf(t: Target, loaded: Loaded[]) {
+  const local = (u: string) => {
+    const p = new URL(u).pathname;
+    return p.startsWith('/assets/') ? join(t.dist, p) : undefined;
+  };
+  const sum = (type: string) => {
+    const rows = loaded.filter((l) => l.type === type);
+    let raw = 0;
+    let gzip = 0;
+    for (const r of rows) {
+      const f = local(r.url);
+      if (!f || !existsSync(f)) continue;
+      const b = readFileSync(f);
+      raw += b.length;
+      gzip += gzipSync(b, { level: 9 }).length;
+    }
+    return { files: rows.length, raw: kb(raw), gzip: kb(gzip), transferred: kb(rows.reduce((s, r) => s + r.transferred, 0)) };
+  };
+  const assets = join(t.dist, 'assets');
+  const chunks = readdirSync(assets).filter((f) => f.endsWith('.js'));
+  const firstLoad = new Set(loaded.map((l) => new URL(l.url).pathname.replace('/assets/', '')));
+  const route = chunks
+    .filter((f) => !firstLoad.has(f) && !f.startsWith('regions-'))
+    .map((f) => ({ file: f, gzip: gzipSync(readFileSync(join(assets, f)), { level: 9 }).length }))
+    .sort((a, b) => b.gzip - a.gzip)[0];
+  const regions = chunks.find((f) => f.startsWith('regions-'));
+  return {
+    js: sum('Script'),
+    css: sum('Stylesheet'),
+    requests: loaded.length,
+    requestsByType: loaded.reduce<Record<string, number>>((m, l) => ((m[l.type] = (m[l.type] ?? 0) + 1), m), {}),
+    largestRouteChunk: route ? { file: route.file, gzip: kb(route.gzip) } : null,
+    regions: regions
+      ? {
+          file: regions,
+          raw: kb(statSync(join(assets, regions)).size),
+          gzip: kb(gzipSync(readFileSync(join(assets, regions)), { level: 9 }).length),
+          inFirstLoad: firstLoad.has(regions),
+        }
+      : null,
+  };
+}
+
+async function coldStart(browser: Browser, t: Target) {
+  const card: number[] = [];
+  const tab: number[] = [];
+  const lcp: number[] = [];
+  let first: Awaited<ReturnType<typeof coldLoad>> | undefined;
+  for (let i = 0; i < RUNS; i++) {
+    const r = await coldLoad(browser, t);
+    first ??= r;
+    card.push(r.marks.card);
+    tab.push(r.marks.tabbar);
+    if (r.marks.lcp !== undefined) lcp.push(r.marks.lcp);
+  }
+  return { firstCard: stat(card), tabbar: stat(tab), lcp: lcp.length ? stat(lcp) : null, bytes: bytesOf(t, first!.loaded) };
+}
+
+/** Time from a tap until the pushed view is in the frame about to be painted (rAF after it appears). */
+async function timeTap(page: Page, tap: string, drawn: string) {
+  return page.evaluate(
+    ([tapSel, drawnSel]) =>
+      new Promise<number>((done, fail) => {
+        const el = document.querySelector<HTMLElement>(tapSel);
+        if (!el) return fail(new Error(`nothing to tap: ${tapSel}`));
+        const t0 = performance.now();
+        el.click();
+        const until = t0 + 5000;
+        const tick = () => {
+          const d = [...document.querySelectorAll<HTMLElement>(drawnSel)].find((x) => x.getBoundingClientRect().height > 0);
+          if (d) return requestAnimationFrame(() => done(performance.now() - t0));
+          if (performance.now() > until) return fail(new Error(`not drawn: ${drawnSel}`));
+          requestAnimationFrame(tick);
+        };
+        tick();
+      }),
+    [tap, drawn] as const,
+  );
+}
+
+async function signedInPage(browser: Browser, url: string) {
+  const { ctx, page, cdp } = await newPage(browser);
+  const login = await (await fetch(url + '/vyx/login/phoneLogin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800000002', password: '123456' }) })).json();
+  const info = await (await fetch(url + '/vyx/user/info', { headers: { token: login.token } })).json();
+  await page.goto(url + '/');
+  await page.evaluate(
+    (s) => localStorage.setItem('lifeData', JSON.stringify({ vuex_token: s.token, vuex_user: s.user, vuex_enddate: s.endDate ?? '', vuex_share: {} })),
+    { token: login.token, user: info.data, endDate: login.endDate },
+  );
+  await page.goto(url + '/');
+  return { ctx, page, cdp };
+}
+
+const TOP = '.shell-page:not([hidden]):not([style*="display: none"])';
+const back = (page: Page) => page.evaluate(() => history.back());
+
+async function heap(cdp: CDPSession) {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return kb(metrics.find((m) => m.name === 'JSHeapUsedSize')!.value);
+}
+
+async function navigationOurs(browser: Browser, url: string) {
+  const { ctx, page, cdp } = await signedInPage(browser, url);
+  const card = '.shell-page .goods-card';
+  const detail = '.goods-detail__name';
+  await page.locator(card).first().waitFor();
+  const open = async (i: number) => {
+    const ms = await timeTap(page, `.shell-page .goods-grid .goods-card:nth-child(${(i % 4) + 1})`, `${TOP} ${detail}`);
+    await back(page);
+    await page.locator(detail).first().waitFor({ state: 'detached' }).catch(() => page.waitForTimeout(400));
+    await page.waitForTimeout(350);
+    return ms;
+  };
+  // Warm: the detail chunk and its data paths are loaded once before counting.
+  await open(0);
+  const heapBefore = await heap(cdp);
+  const detailMs: number[] = [];
+  for (let i = 0; i < TAPS; i++) detailMs.push(await open(i));
+  const heapAfter = await heap(cdp);
+  const tab = '.shell-tabbar__item:nth-child(2)';
+  const home = '.shell-tabbar__item:nth-child(1)';
+  const row = '.shop-row';
+  await page.locator(tab).click();
+  await page.locator(row).first().waitFor();
+  const cateMs: number[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    await page.locator(home).click();
+    await page.waitForTimeout(150);
+    cateMs.push(await timeTap(page, tab, `${TOP} ${row}`));
+    await page.waitForTimeout(150);
+  }
+  await ctx.close();
+  return { detail: stat(detailMs), category: stat(cateMs), heap: { afterFirstKB: heapBefore, after20KB: heapAfter, growthKB: round(heapAfter - heapBefore) } };
+}
+
+async function navigationFloor(browser: Browser, url: string) {
+  const { ctx, page, cdp } = await newPage(browser);
+  await page.goto(url + '/');
+  await page.locator('.floor-card').first().waitFor();
+  const open = async () => {
+    const ms = await timeTap(page, '.floor-card', '.van-popup .van-stepper');
+    await page.locator('.van-overlay').click({ position: { x: 10, y: 10 } });
+    await page.locator('.van-popup').waitFor({ state: 'hidden' });
+    return ms;
+  };
+  await open();
+  const heapBefore = await heap(cdp);
+  const ms: number[] = [];
+  for (let i = 0; i < TAPS; i++) ms.push(await open());
+  const heapAfter = await heap(cdp);
+  await ctx.close();
+  return { detail: stat(ms), category: null, heap: { afterFirstKB: heapBefore, after20KB: heapAfter, growthKB: round(heapAfter - heapBefore) } };
+}
+
+const PAGES: Record<string, string> = {
+  home: '/',
+  category: '/pages/shop/shop',
+  detail: '/pages/goods-detail/goods-detail?id=1',
+  cart: '/pages/cart/cart',
+  my: '/pages/my/my',
+};
+
+async function lighthouseAll(targets: { name: string; url: string; pages: Record<string, string> }[]) {
+  const chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage', RULES] });
+  const out: Record<string, Record<string, Record<string, Stat>>> = {};
+  try {
+    for (const t of targets) {
+      out[t.name] = {};
+      for (const [name, path] of Object.entries(t.pages)) {
+        const rows: Record<string, number>[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          const r = await lighthouse(
+            t.url + path,
+            { port: chrome.port, logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] },
+            { extends: 'lighthouse:default', settings: { formFactor: 'mobile', screenEmulation: { mobile: true, width: 375, height: 812, deviceScaleFactor: 2, disabled: false } } },
+          );
+          if (!r) throw new Error('lighthouse gave no result');
+          const { categories: c, audits: a } = r.lhr;
+          const score = (k: string) => Math.round((c[k]?.score ?? 0) * 100);
+          rows.push({
+            performance: score('performance'),
+            accessibility: score('accessibility'),
+            bestPractices: score('best-practices'),
+            FCP: Math.round(a['first-contentful-paint'].numericValue ?? 0),
+            LCP: Math.round(a['largest-contentful-paint'].numericValue ?? 0),
+            TBT: Math.round(a['total-blocking-time'].numericValue ?? 0),
+            CLS: round(a['cumulative-layout-shift'].numericValue ?? 0, 3),
+          });
+          if (i === 0) {
+            const failed = Object.values(a).filter((x) => x.score !== null && x.score < 0.9 && ['binary', 'numeric', 'metricSavings'].includes(x.scoreDisplayMode));
+            const ids = failed.map((x) => x.id).filter((id) => !['first-contentful-paint', 'largest-contentful-paint', 'speed-index', 'interactive'].includes(id));
+            if (ids.length) console.log(`  lighthouse ${t.name}/${name}: below 0.9: ${ids.join(', ')}`);
+          }
+        }
+        out[t.name][name] = Object.fromEntries(Object.keys(rows[0]).map((k) => [k, stat(rows.map((r) => r[k]))]));
+        const m = out[t.name][name];
+        console.log(`  lighthouse ${t.name}/${name}: perf ${m.performance.median} a11y ${m.accessibility.median} bp ${m.bestPractices.median} LCP ${m.LCP.median}`);
+      }
+    }
+  } finally {
+    await chrome.kill();
+  }
+  return out;
+}
+
+async function main() {
+  await buildBoth();
+  const server = await startServer({ port: 0, host: '127.0.0.1', distDir: APP_DIST, simKey: randomBytes(16).toString('hex') });
+  const floor = await serveFloor();
+  const browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-dev-shm-usage', RULES] });
+  const ours: Target = { name: 'ours', url: server.url, dist: APP_DIST, card: '.goods-card', tabbar: '.shell-tabbar' };
+  const flr: Target = { name: 'floor', url: floor.url, dist: FLOOR_DIST, card: '.floor-card', tabbar: '.van-tabbar' };
+  try {
+    console.log(`cold start, ${RUNS} runs each (4x CPU, 150 ms RTT, 1.6 Mbps / 750 kbps)…`);
+    const cold = { ours: await coldStart(browser, ours), floor: await coldStart(browser, flr) };
+    console.log(`navigation, ${TAPS} warm taps…`);
+    const nav = { ours: await navigationOurs(browser, server.url), floor: await navigationFloor(browser, floor.url) };
+    await browser.close();
+    console.log(`lighthouse, ${RUNS} runs per page…`);
+    const lh = await lighthouseAll([
+      { name: 'ours', url: server.url, pages: PAGES },
+      { name: 'floor', url: floor.url, pages: { home: '/' } },
+    ]);
+    const report = { date: new Date().toISOString(), runs: RUNS, taps: TAPS, cold, nav, lighthouse: lh };
+    writeFileSync(join(ROOT, 'bench/report.json'), JSON.stringify(report, null, 2) + '\n');
+    printTable(report);
+  } finally {
+    await browser.close().catch(() => undefined);
+    await floor.close();
+    await server.close();
+  }
+}
+
+function printTable(r: { cold: Record<'ours' | 'floor', Awaited<ReturnType<typeof coldStart>>>; nav: { ours: Awaited<ReturnType<typeof navigationOurs>>; floor: Awaited<ReturnType<typeof navigationFloor>> }; lighthouse: Record<string, Record<string, Record<string, Stat>>> }) {
+  const o = r.cold.ours;
+  const f = r.cold.floor;
+  const ratio = (a?: number | null, b?: number | null) => (a != null && b ? `${(a / b).toFixed(2)}x` : '');
+  const range = (s?: Stat | null) => (s ? `${s.median} [${s.min}–${s.max}]` : '–');
+  const rows: [string, string, string, string, string][] = [
+    ['first-load JS transferred (KB)', String(o.bytes.js.transferred), String(f.bytes.js.transferred), ratio(o.bytes.js.transferred, f.bytes.js.transferred), '≤ 66'],
+    ['first-load JS raw / gzip (KB)', `${o.bytes.js.raw} / ${o.bytes.js.gzip}`, `${f.bytes.js.raw} / ${f.bytes.js.gzip}`, ratio(o.bytes.js.gzip, f.bytes.js.gzip), ''],
+    ['first-load CSS raw / gzip (KB)', `${o.bytes.css.raw} / ${o.bytes.css.gzip}`, `${f.bytes.css.raw} / ${f.bytes.css.gzip}`, ratio(o.bytes.css.gzip, f.bytes.css.gzip), ''],
+    ['first-load CSS transferred (KB)', String(o.bytes.css.transferred), String(f.bytes.css.transferred), ratio(o.bytes.css.transferred, f.bytes.css.transferred), ''],
+    ['requests at launch', String(o.bytes.requests), String(f.bytes.requests), ratio(o.bytes.requests, f.bytes.requests), ''],
+    ['largest route chunk gzip (KB)', o.bytes.largestRouteChunk ? `${o.bytes.largestRouteChunk.gzip} ${o.bytes.largestRouteChunk.file}` : '–', '', '', ''],
+    ['region tree gzip (KB), in first load', o.bytes.regions ? `${o.bytes.regions.gzip}, ${o.bytes.regions.inFirstLoad ? 'YES' : 'no'}` : '–', '', '', '≤ 120, no'],
+    ['first goods card visible (ms)', range(o.firstCard), range(f.firstCard), ratio(o.firstCard.median, f.firstCard.median), ''],
+    ['first card vs floor LCP (CDP)', String(o.firstCard.median), range(f.lcp), ratio(o.firstCard.median, f.lcp?.median), '≤ 1.15x'],
+    ['first card vs floor LCP (Lighthouse)', String(o.firstCard.median), String(r.lighthouse.floor.home.LCP.median), ratio(o.firstCard.median, r.lighthouse.floor.home.LCP.median), '≤ 1.15x'],
+    ['tab bar visible (ms)', range(o.tabbar), range(f.tabbar), ratio(o.tabbar.median, f.tabbar.median), ''],
+    ['LCP in page (ms)', range(o.lcp), range(f.lcp), ratio(o.lcp?.median, f.lcp?.median), ''],
+    ['goods card → detail drawn (ms, warm)', range(r.nav.ours.detail), `${range(r.nav.floor.detail)} (popup)`, ratio(r.nav.ours.detail.median, r.nav.floor.detail.median), '≤ 100'],
+    ['"分类" → first row (ms, warm)', range(r.nav.ours.category), '–', '', '≤ 100'],
+    ['JS heap after 1 / 21 opens (KB)', `${r.nav.ours.heap.afterFirstKB} / ${r.nav.ours.heap.after20KB}`, `${r.nav.floor.heap.afterFirstKB} / ${r.nav.floor.heap.after20KB}`, '', ''],
+    ['JS heap growth over 20 opens (KB)', String(r.nav.ours.heap.growthKB), String(r.nav.floor.heap.growthKB), '', '~0'],
+  ];
+  for (const [page, m] of Object.entries(r.lighthouse.ours)) {
+    const fl = page === 'home' ? r.lighthouse.floor.home : undefined;
+    for (const k of ['performance', 'accessibility', 'bestPractices']) rows.push([`LH ${page} ${k}`, range(m[k]), fl ? range(fl[k]) : '', fl ? ratio(m[k].median, fl[k].median) : '', '≥ 95']);
+    for (const k of ['FCP', 'LCP', 'TBT', 'CLS']) rows.push([`LH ${page} ${k}`, range(m[k]), fl ? range(fl[k]) : '', fl ? ratio(m[k].median, fl[k].median) : '', '']);
+  }
+  const w = [0, 1, 2, 3, 4].map((i) => Math.max(...rows.map((x) => x[i].length), ['measure', 'ours', 'floor', 'ratio', 'budget'][i].length));
+  const line = (x: string[]) => x.map((c, i) => c.padEnd(w[i])).join(' | ');
+  console.log('\n' + line(['measure', 'ours', 'floor', 'ratio', 'budget']));
+  console.log(w.map((n) => '-'.repeat(n)).join('-|-'));
+  for (const x of rows) console.log(line(x));
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

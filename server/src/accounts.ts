@@ -1,0 +1,39 @@
+import { refuse } from './envelope';
+import { isMainlandMobile } from './identity';
+
+export const MSG = {
+  wrongCredentials: '账号或密码错误',
+  badPhone: '请输入正确的手机号',
+  phoneTaken: '该手机号已注册',
+  passwordShort: '请至少输入六位密码',
+  passwordLong: '密码长度应小于20位',
+  passwordMismatch: '两次输入密码不一致',
+  noNickname: '请输入昵称',
+  badAvatar: '头像地址无效',
+  unknownCode: '通行码不存在',
+  wechatExpired: '微信授权已失效，请重新授权登录',
+  wechatTaken: '该微信已注册',
+} as const;
+
+/** The phone number as stored, or a refusal. */
+export function checkPhone(phone: string): string {
+  const p = phone.trim();
+  if (!isMainlandMobile(p)) refuse(MSG.badPhone);
+  return p;
+}
+
+/** Passwords are 6 to 20 characters, the same rule the profile page applies. */
+export function checkNewPassword(password: string): void {
+  if (password.length < 6) refuse(MSG.passwordShort);
+  if (password.length > 20) refuse(MSG.passwordLong);
+}
+
+/** A picture address we may store: empty, or an http(s) address. */
+export function checkAvatar(avatar: string): string {
+  const a = avatar.trim();
+  if (a && !/^https?:\/\/[^\s]+$/i.test(a)) refuse(MSG.badAvatar);
+  return a;
+}
+
+/** Accounts signed in through WeChat only have no password until they set one. */
+export const NO_PASSWORD = '!none';

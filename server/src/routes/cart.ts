@@ -1,0 +1,110 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { CartEntry } from '../../../types/goods';
+import { BAD_REQUEST_MSG, ok, refuse } from '../envelope';
+import { priceShopOf } from '../repo/binding';
+import { cartRepo } from '../repo/cart';
+import { goodsRepo } from '../repo/goods';
+import { requireUser } from '../session';
+import { publicBase } from './common';
+import { absolutePictures, yuan } from './goods';
+
+const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+const quantity = { type: 'integer', minimum: 1, maximum: 9999 } as const;
+const flag = { type: 'integer', enum: [0, 1] } as const;
+
+const NO_LINE = '购物车商品不存在';
+const NO_SKU = '商品规格不存在';
+const LOW_STOCK = '库存不足';
+const MAX_IDS = 200;
+
+export const cartRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx;
+  const cart = cartRepo(db);
+  const goods = goodsRepo(db);
+
+  app.get('/vyx/cart/cartList', async (request) => {
+    const user = requireUser(request);
+    const base = publicBase(request);
+    const lines: CartEntry[] = cart.lines(user.id, priceShopOf(db, user)).map((l) => ({
+      cartId: l.id,
+      goodsId: l.goods_id,
+      skuId: l.sku_id,
+      goodsNum: l.goods_num,
+      isSelect: l.is_select,
+      goodsCover: absolutePictures(base, l.goods_cover),
+      goodsName: l.goods_name,
+      skuMessage: l.detail_json,
+      skuImg: absolutePictures(base, l.sku_img),
+      price: yuan(l.shown_cents),
+      stock: l.stock,
+    }));
+    return ok(lines);
+  });
+
+  app.post<{ Body: { goodsId: number; skuId: number; goodsNum: number } }>(
+    '/vyx/cart/insertCart',
+    { schema: { body: { type: 'object', required: ['goodsId', 'skuId', 'goodsNum'], properties: { goodsId: id, skuId: id, goodsNum: quantity } } } },
+    async (request) => {
+      const user = requireUser(request);
+      const { goodsId, skuId, goodsNum } = request.body;
+      const sku = goods.sku(skuId, null);
+      if (!sku || sku.goods_id !== goodsId) refuse(NO_SKU);
+      const inCart = cart.bySku(user.id, skuId)?.goods_num ?? 0;
+      if (inCart + goodsNum > sku.stock) refuse(LOW_STOCK);
+      cart.add(user.id, goodsId, skuId, goodsNum);
+      return ok(null, '加购成功');
+    },
+  );
+
+  app.post<{ Body: { goodsId?: number; skuId?: number; cartId: number; goodsNum: number; isSelect: 0 | 1 } }>(
+    '/vyx/cart/updateCart',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['cartId', 'goodsNum', 'isSelect'],
+          properties: { goodsId: id, skuId: id, cartId: id, goodsNum: quantity, isSelect: flag },
+        },
+      },
+    },
+    async (request) => {
+      const user = requireUser(request);
+      const { goodsId, skuId, cartId, goodsNum, isSelect } = request.body;
+      const line = cart.line(cartId, user.id);
+      // A line named with another goods or SKU is not this line.
+      if (!line || (goodsId !== undefined && goodsId !== line.goods_id) || (skuId !== undefined && skuId !== line.sku_id)) refuse(NO_LINE);
+      const sku = goods.sku(line.sku_id, null);
+      if (!sku || goodsNum > sku.stock) refuse(LOW_STOCK);
+      cart.update(cartId, user.id, goodsNum, isSelect);
+      return ok(null);
+    },
+  );
+
+  app.get<{ Querystring: { isSelect: 0 | 1 } }>(
+    '/vyx/cart/cartSelectAll',
+    { schema: { querystring: { type: 'object', required: ['isSelect'], properties: { isSelect: flag } } } },
+    async (request) => {
+      const user = requireUser(request);
+      cart.selectAll(user.id, request.query.isSelect);
+      return ok(null);
+    },
+  );
+
+  app.get<{ Querystring: { cartId?: string } }>(
+    '/vyx/cart/deleteCart',
+    { schema: { querystring: { type: 'object', properties: { cartId: { type: 'string', maxLength: 4000 } } } } },
+    async (request) => {
+      const user = requireUser(request);
+      const text = (request.query.cartId ?? '').trim();
+      if (!text) refuse('请选择要删除的商品');
+      const parts = text.split(',');
+      if (parts.length > MAX_IDS || !parts.every((p) => /^\d{1,15}$/.test(p))) refuse(BAD_REQUEST_MSG);
+      try {
+        cart.remove(user.id, [...new Set(parts.map(Number))]);
+      } catch {
+        refuse(NO_LINE);
+      }
+      return ok(null, '删除成功');
+    },
+  );
+};

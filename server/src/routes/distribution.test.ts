@@ -1,0 +1,481 @@
+import QRCode from 'qrcode';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { creditEarnings } from '../earnings';
+import { residentIdCheckChar } from '../identity';
+import type { OrderRow } from '../repo/order';
+import { buildTestApp, multipart, PICTURES, sim } from '../testing';
+import { periodStarts, shareLink } from './distribution';
+import { ship, shopper } from './orderClient';
+
+type Shopper = Awaited<ReturnType<typeof shopper>>;
+
+const PARTNER = '13900000001';
+const SHARER = '13900000002';
+const BOUND = '13800000002';
+const UNBOUND = '13800000001';
+
+async function upload(app: FastifyInstance): Promise<string> {
+  const body = multipart([{ name: 'file', filename: 'p.png', type: 'image/png', content: PICTURES.png }]);
+  return (await app.inject({ method: 'POST', url: '/vyx/common/upload', ...body })).json().data as string;
+}
+
+/** The unbound seed customer, with the address and real-name record an order needs. */
+async function unbound(app: FastifyInstance): Promise<Shopper> {
+  const c = await shopper(app, UNBOUND);
+  const picture = await upload(app);
+  const id17 = '33010619900101001';
+  await c.post('/vyx/user/addAddress', { name: '张晓明', phone: UNBOUND, province: '浙江省', city: '杭州市', district: '西湖区', address: '天目山路1号', isDefault: 1 });
+  await c.post('/vyx/user/addAuthentication', {
+    name: '张晓明', identityNumber: id17 + residentIdCheckChar(id17), phone: UNBOUND, identityCardFront: picture, identityCardVerso: picture, isDefault: 1,
+  });
+  return c;
+}
+
+/** A customer of the sharer S2001: the unbound seed customer, bound now. */
+async function sharerCustomer(app: FastifyInstance): Promise<Shopper> {
+  const c = await unbound(app);
+  expect((await c.get('/vyx/user/bindCode', { code: 'S2001' })).code).toBe(0);
+  return c;
+}
+
+/** Buys, pays, ships and receives one unit of a goods; resolves with the order id. */
+async function receive(app: FastifyInstance, customer: Shopper, goods: string, num = 1): Promise<number> {
+  const placed = await customer.buy(goods, num);
+  expect(placed.code, placed.msg).toBe(0);
+  await customer.pay(placed.order.id);
+  expect((await ship(app, placed.order.id)).code).toBe(0);
+  expect((await customer.get('/vyx/order/confirmOrder', { orderId: placed.order.id })).code).toBe(0);
+  return placed.order.id;
+}
+
+const balanceOf = async (u: Shopper) => (await u.get('/vyx/user/info')).data.balance as string;
+
+describe('who reaches the shop operations', () => {
+  it.each([
+    ['GET', '/vyx/user/H5GenerateQrCode'],
+    ['GET', '/vyx/user/generateQrCode'],
+    ['GET', '/vyx/user/getChildrenUser'],
+    ['GET', '/vyx/user/getTotalPrice'],
+    ['GET', '/vyx/user/cashOutList'],
+    ['POST', '/vyx/user/insertCashOut'],
+    ['GET', '/vyx/goods/getMyGoodsList'],
+    ['POST', '/vyx/goods/updateGoodsSkuPrice'],
+    ['GET', '/vyx/order/getMyOrder'],
+    ['POST', '/vyx/order/kfRemake'],
+  ])('refuses an ordinary customer at %s %s, and asks a visitor to sign in', async (method, url) => {
+    const { app } = await buildTestApp();
+    const customer = await shopper(app, BOUND);
+    const reply = method === 'GET' ? await customer.get(url) : await customer.post(url, {});
+    expect(reply).toMatchObject({ code: 1, msg: '仅合伙人和分享官可以使用该功能' });
+    const visitor = await app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? {} : undefined });
+    expect(visitor.statusCode).toBe(200);
+    expect(visitor.json().code).toBe(401);
+  });
+});
+
+describe('hostile and malformed requests', () => {
+  it.each([
+    ['GET', '/vyx/goods/getMyGoodsList?page=1&page=2', undefined],
+    ['GET', "/vyx/goods/getMyGoodsList?searchKey=%27%20OR%201%3D1--&status=0", undefined],
+    ['GET', '/vyx/order/getMyOrder?searchKey=' + 'x'.repeat(60), undefined],
+    ['GET', '/vyx/order/updateOrderPrice?orderId[]=1&price=1', undefined],
+    ['POST', '/vyx/goods/updateGoodsSkuPrice', '[1,2]'],
+    ['POST', '/vyx/goods/updateGoodsSkuPrice', '{"goodsId":1,"goodsSkuList":[{"id":{"x":1},"skuPrice":"20"}]}'],
+    ['POST', '/vyx/goods/updateGoodsSkuPrice', '{"goodsId":1,"goodsSkuList":"1,2"}'],
+    ['POST', '/vyx/user/insertCashOut', '{"price":{"$gt":0}}'],
+    ['POST', '/vyx/order/kfRemake', '{"id":1,'],
+  ])('answers %s %s with a refusal', async (method, url, payload) => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const res = await app.inject({ method: method as 'GET' | 'POST', url, payload, headers: { token: partner.token, 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(200);
+    // A search is a search: quotes find nothing, they break nothing.
+    if (url.includes('OR%201')) expect(res.json()).toMatchObject({ code: 0, data: { list: [] } });
+    else expect(res.json().code).toBe(1);
+  });
+});
+
+describe('the share card', () => {
+  it('draws the share link as a PNG QR code and gives the link and the download text', async () => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const res = await app.inject({ method: 'GET', url: '/vyx/user/generateQrCode', headers: { token: partner.token, host: 'shop.test' } });
+    expect(res.headers['content-type']).toBe('image/png');
+    const link = shareLink('http://shop.test', 'P1001');
+    expect(link).toBe('http://shop.test/pages/index/index?code=P1001');
+    expect(res.rawPayload.equals(await QRCode.toBuffer(link, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' }))).toBe(true);
+
+    const h5 = await app.inject({ method: 'GET', url: '/vyx/user/H5GenerateQrCode', headers: { token: partner.token, host: 'shop.test' } });
+    expect(h5.json().data).toBe(link);
+    expect((await partner.get('/vyx/user/AppGenerateQrCode')).data).toMatch(/^Corvale App 下载：https?:\/\/\S+\/ 通行码：P1001$/);
+  });
+});
+
+describe('the team', () => {
+  it('shows a sharer their partner, and a partner the members below with an id search', async () => {
+    const { app } = await buildTestApp();
+    const sharer = await shopper(app, SHARER);
+    expect((await sharer.get('/vyx/user/getParentUser')).data).toMatchObject({ userId: 10003, nickName: '王建国', code: 'P1001' });
+    const partner = await shopper(app, PARTNER);
+    expect((await partner.get('/vyx/user/getParentUser')).data).toBeNull();
+
+    const all = (await partner.get('/vyx/user/getChildrenUser', { searchUserId: '' })).data;
+    expect(all.map((m: { userId: number; code: string }) => [m.userId, m.code])).toEqual([
+      [10002, ''],
+      [10004, 'S2001'],
+    ]);
+    expect(all[0]).toEqual({ userId: 10002, nickName: '李芳', userName: '138****0002', avatar: '', code: '' });
+    expect((await partner.get('/vyx/user/getChildrenUser', { searchUserId: '10004' })).data).toHaveLength(1);
+    expect((await partner.get('/vyx/user/getChildrenUser', { searchUserId: '99' })).data).toEqual([]);
+  });
+
+  it('lets a partner make a customer of theirs a sharer with a new code, once', async () => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    expect(await partner.get('/vyx/user/setUserShare', { childrenUserId: 10001 })).toMatchObject({ code: 1, msg: '该用户不是您的下级会员' });
+    expect(await partner.get('/vyx/user/setUserShare', { childrenUserId: 10004 })).toMatchObject({ code: 1, msg: '该用户已是分享官' });
+    expect(await partner.get('/vyx/user/setUserShare', { childrenUserId: 'x' })).toMatchObject({ code: 1 });
+
+    expect((await partner.get('/vyx/user/setUserShare', { childrenUserId: 10002 })).code).toBe(0);
+    const member = await shopper(app, BOUND);
+    expect((await member.get('/vyx/user/info')).data).toMatchObject({ userType: 2, code: 'S2002', bindCode: 'P1001' });
+    expect(await partner.get('/vyx/user/setUserShare', { childrenUserId: 10002 })).toMatchObject({ code: 1, msg: '该用户已是分享官' });
+
+    // A sharer's customers cannot be promoted: the scheme has two levels.
+    const sharer = await shopper(app, SHARER);
+    await sharerCustomer(app);
+    expect(await sharer.get('/vyx/user/setUserShare', { childrenUserId: 10001 })).toMatchObject({ code: 1, msg: '只有合伙人可以设置分享官' });
+  });
+});
+
+describe('the partner application', () => {
+  async function form(app: FastifyInstance) {
+    const picture = await upload(app);
+    return {
+      name: '赵磊', phone: '13712345678', email: 'zhao@example.com', address: '杭州市西湖区文三路1号',
+      identityCardFront: picture, identityCardVerso: picture, subBank: '招商银行杭州分行', bankCard: '6225 8812 3456 7890', accountName: '赵磊', remake: '',
+    };
+  }
+
+  it.each([
+    [{ phone: '12345' }, '请输入正确的手机号码'],
+    [{ email: 'zhao' }, '请输入正确的邮箱'],
+    [{ identityCardVerso: '' }, '请上传身份证反面照'],
+    [{ identityCardFront: 'http://evil.test/x.png' }, '身份证照片无效，请重新上传'],
+    [{ bankCard: '62-25' }, '请输入正确的银行卡号'],
+    [{ accountName: ' ' }, '请输入开户名'],
+  ])('refuses %j with "%s"', async (change, msg) => {
+    const { app } = await buildTestApp();
+    const user = await shopper(app, UNBOUND);
+    expect(await user.post('/vyx/user/insertUserShare', { ...(await form(app)), ...change })).toMatchObject({ code: 1, msg });
+    expect((await user.get('/vyx/user/info')).data.shareStatus).toBe(-1);
+  });
+
+  it('is reviewed once; approval makes a partner with a code of their own, a refusal lets them apply again', async () => {
+    const { app } = await buildTestApp();
+    const user = await shopper(app, BOUND);
+    const body = await form(app);
+    expect((await user.post('/vyx/user/insertUserShare', body)).code).toBe(0);
+    expect((await user.get('/vyx/user/info')).data.shareStatus).toBe(0);
+    expect(await user.post('/vyx/user/insertUserShare', body)).toMatchObject({ code: 1, msg: '您的申请正在审核中，请耐心等待' });
+
+    expect((await sim(app, '/sim/applications/review', { userId: 10002, approve: false })).json().code).toBe(0);
+    expect((await user.get('/vyx/user/info')).data).toMatchObject({ shareStatus: 2, userType: 0 });
+    expect((await user.post('/vyx/user/insertUserShare', body)).code).toBe(0);
+    expect((await sim(app, '/sim/applications/review', { userId: 10002, approve: true })).json().code).toBe(0);
+    expect((await user.get('/vyx/user/info')).data).toMatchObject({ shareStatus: 1, userType: 1, code: 'P1002', bindCode: '' });
+    expect((await sim(app, '/sim/applications/review', { userId: 10002, approve: true })).json()).toMatchObject({ code: 1, msg: '没有待审核的申请' });
+    expect(await user.post('/vyx/user/insertUserShare', body)).toMatchObject({ code: 1, msg: '您已是合伙人' });
+  });
+
+  it('keeps the review to the admin key', async () => {
+    const { app } = await buildTestApp();
+    const res = await app.inject({ method: 'POST', url: '/sim/applications/review', payload: { userId: 10002, approve: true } });
+    expect(res.json()).toMatchObject({ code: 1, msg: '管理密钥错误' });
+  });
+});
+
+describe('goods management', () => {
+  it('lists the shop\'s goods on and off sale, with its own costs and prices', async () => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const found = (await partner.get('/vyx/goods/getMyGoodsList', { page: 1, limit: 10, status: 0, searchKey: '布洛芬缓释' })).data;
+    expect(found.list).toHaveLength(1);
+    expect(found.list[0]).toMatchObject({
+      goodsName: '布洛芬缓释胶囊',
+      price: '16.80',
+      status: 0,
+      goodsSkuList: [
+        { detailJson: '0.3g*20粒', costPrice: '13.32', skuPrice: '16.80', childrenCostPrice: '14.50' },
+        { detailJson: '0.3g*24粒', costPrice: '15.12', skuPrice: '21.00', childrenCostPrice: '15.12' },
+      ],
+    });
+    // The sharer pays the partner's supply price and has no second level.
+    const sharer = await shopper(app, SHARER);
+    const theirs = (await sharer.get('/vyx/goods/getMyGoodsList', { searchKey: '布洛芬缓释' })).data.list[0];
+    expect(theirs.goodsSkuList[0]).toMatchObject({ costPrice: '14.50', skuPrice: '17.50', childrenCostPrice: '' });
+
+    const gid = found.list[0].goodsId;
+    expect((await partner.get('/vyx/goods/updateGoodsStatus', { goodsId: gid, status: 1 })).code).toBe(0);
+    expect((await partner.get('/vyx/goods/getMyGoodsList', { status: 0, searchKey: '布洛芬缓释' })).data.list).toEqual([]);
+    expect((await partner.get('/vyx/goods/getMyGoodsList', { status: 1 })).data.list.map((g: { goodsId: number }) => g.goodsId)).toEqual([gid]);
+    // Another shop's shelves are its own.
+    expect((await sharer.get('/vyx/goods/getMyGoodsList', { status: 1 })).data.list).toEqual([]);
+    expect((await partner.get('/vyx/goods/updateGoodsStatus', { goodsId: gid, status: 0 })).code).toBe(0);
+    expect((await partner.get('/vyx/goods/getMyGoodsList', { status: 1 })).data.list).toEqual([]);
+    expect(await partner.get('/vyx/goods/updateGoodsStatus', { goodsId: gid, status: 3 })).toMatchObject({ code: 1 });
+    expect(await partner.get('/vyx/goods/updateGoodsStatus', { goodsId: 99999, status: 1 })).toMatchObject({ code: 1, msg: '商品不存在' });
+  });
+
+  it('sets selling and supply prices that the bound customers then pay, and refuses prices below cost', async () => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const goods = (await partner.get('/vyx/goods/getMyGoodsList', { searchKey: '布洛芬缓释' })).data.list[0];
+    const [a, b] = goods.goodsSkuList;
+    const send = (list: unknown[]) => partner.post('/vyx/goods/updateGoodsSkuPrice', { goodsId: goods.goodsId, goodsSkuList: list });
+
+    // One bad SKU refuses the whole change.
+    expect(await send([{ id: a.id, skuPrice: '19.90', childrenCostPrice: '15' }, { id: b.id, skuPrice: '15.00', childrenCostPrice: '15.12' }]))
+      .toMatchObject({ code: 1, msg: '规格“0.3g*24粒”的售价不能低于成本价15.12元' });
+    expect(await send([{ id: a.id, skuPrice: '19.90', childrenCostPrice: '13' }])).toMatchObject({ code: 1, msg: '规格“0.3g*20粒”的二级供货价不能低于成本价13.32元' });
+    expect(await send([{ id: a.id, skuPrice: 'abc', childrenCostPrice: '15' }])).toMatchObject({ code: 1 });
+    expect(await send([{ id: a.id, skuPrice: '', childrenCostPrice: '15' }])).toMatchObject({ code: 1 });
+    expect(await send([{ id: 99999, skuPrice: '19.90', childrenCostPrice: '15' }])).toMatchObject({ code: 1, msg: '商品规格不存在' });
+    const customer = await shopper(app, BOUND);
+    expect((await customer.sku('布洛芬缓释胶囊', '0.3g*20粒')).skuPrice).toBe('16.80');
+
+    expect((await send([{ id: a.id, skuPrice: '19.90', childrenCostPrice: '15.00' }, { id: b.id, skuPrice: 22, childrenCostPrice: '16' }])).code).toBe(0);
+    expect((await customer.sku('布洛芬缓释胶囊', '0.3g*20粒')).skuPrice).toBe('19.90');
+    expect((await customer.sku('布洛芬缓释胶囊', '0.3g*24粒')).skuPrice).toBe('22.00');
+    // The sharer's cost follows the partner's new supply price.
+    const sharer = await shopper(app, SHARER);
+    expect((await sharer.get('/vyx/goods/getMyGoodsList', { searchKey: '布洛芬缓释' })).data.list[0].goodsSkuList[0].costPrice).toBe('15.00');
+    // Nothing to change is no change at all.
+    expect((await send([])).code).toBe(0);
+  });
+
+  it('lets a sharer set selling prices only, and one-SKU goods go through the single price', async () => {
+    const { app } = await buildTestApp();
+    const sharer = await shopper(app, SHARER);
+    const goods = (await sharer.get('/vyx/goods/getMyGoodsList', { searchKey: '复方氨酚烷胺片' })).data.list[0];
+    const sku = goods.goodsSkuList[0];
+    expect(goods.goodsSkuList).toHaveLength(1);
+    const single = (body: Record<string, unknown>) => sharer.post('/vyx/goods/updateGoodsPrice', { goodsId: goods.goodsId, ...body });
+    expect(await single({ price: '12', childrenCostPrice: '8' })).toMatchObject({ code: 1, msg: '分享官不能设置二级供货价' });
+    expect(await single({ price: '1', childrenCostPrice: sku.childrenCostPrice })).toMatchObject({ code: 1 });
+    expect((await single({ price: '12', childrenCostPrice: sku.childrenCostPrice })).code).toBe(0);
+    expect((await sharer.get('/vyx/goods/getMyGoodsList', { searchKey: '复方氨酚烷胺片' })).data.list[0]).toMatchObject({ price: '12.00' });
+
+    const multi = (await sharer.get('/vyx/goods/getMyGoodsList', { searchKey: '布洛芬缓释' })).data.list[0];
+    expect(await sharer.post('/vyx/goods/updateGoodsPrice', { goodsId: multi.goodsId, price: '30', childrenCostPrice: '' })).toMatchObject({ code: 1 });
+  });
+});
+
+describe('order management', () => {
+  it('shows a partner their own and their sharers\' customers\' orders, a sharer only their own, searchable', async () => {
+    const { app } = await buildTestApp();
+    const theirs = await sharerCustomer(app);
+    const placed = await theirs.buy('感冒灵颗粒', 2);
+    expect(placed.code).toBe(0);
+
+    const partner = await shopper(app, PARTNER);
+    const list = (await partner.get('/vyx/order/getMyOrder', { page: 1, limit: 10, status: '' })).data;
+    expect(list.totalCount).toBe(5);
+    const mine = list.list.find((o: { id: number }) => o.id === placed.order.id);
+    expect(mine).toMatchObject({ status: 0, userName: '张晓明', sumMoney: '23.80', level1Price: '17.28', level2Price: '19.60', kfRemake: '', authenticationInfo: '' });
+    expect(mine.phone).toMatch(/^1\d{10}$/);
+
+    const sharer = await shopper(app, SHARER);
+    expect((await sharer.get('/vyx/order/getMyOrder', { status: '' })).data.list.map((o: { id: number }) => o.id)).toEqual([placed.order.id]);
+    expect((await partner.get('/vyx/order/getMyOrder', { status: 5 })).data.list.map((o: { status: number }) => o.status)).toEqual([5]);
+    expect((await partner.get('/vyx/order/getMyOrder', { searchKey: '张晓' })).data.list).toHaveLength(1);
+    expect((await partner.get('/vyx/order/getMyOrder', { searchKey: mine.orderNum })).data.list).toHaveLength(1);
+    expect((await partner.get('/vyx/order/getMyOrder', { searchKey: mine.phone.slice(3, 9) })).data.list.length).toBeGreaterThan(0);
+    expect((await partner.get('/vyx/order/getMyOrder', { searchKey: '没有这个人' })).data.list).toEqual([]);
+    expect(await partner.get('/vyx/order/getMyOrder', { status: 'x' })).toMatchObject({ code: 1 });
+  });
+
+  it('changes an unpaid order\'s price for the customer to pay, and nothing else', async () => {
+    const { app } = await buildTestApp();
+    const customer = await shopper(app, BOUND);
+    const placed = await customer.buy('感冒灵颗粒', 1);
+    const { prepayId: stale } = await customer.prepay(placed.order.id);
+    const partner = await shopper(app, PARTNER);
+
+    for (const price of ['', '0', '-3', 'abc', '1.234']) {
+      expect(await partner.get('/vyx/order/updateOrderPrice', { orderId: placed.order.id, price }), price).toMatchObject({ code: 1, msg: '请输入正确的价格' });
+    }
+    const stranger = await shopper(app, SHARER);
+    expect(await stranger.get('/vyx/order/updateOrderPrice', { orderId: placed.order.id, price: '1' })).toMatchObject({ code: 1, msg: '订单不存在' });
+
+    expect((await partner.get('/vyx/order/updateOrderPrice', { orderId: placed.order.id, price: '15.5' })).code).toBe(0);
+    expect((await customer.order(placed.order.id)).payMoney).toBe('15.50');
+    // A payment begun before the change cannot settle the order at the old amount.
+    const late = await app.inject({ method: 'POST', url: '/sim/wxpay', payload: { prepayId: stale, outcome: 'paid' } });
+    expect(late.json().code).toBe(1);
+    const pay = await customer.get('/vyx/order/newPay', { orderId: placed.order.id, type: 3 });
+    expect(pay.data.payMoney).toBe('15.50');
+    await customer.pay(placed.order.id);
+    expect(await partner.get('/vyx/order/updateOrderPrice', { orderId: placed.order.id, price: '1' })).toMatchObject({ code: 1, msg: '只能修改待付款订单的价格' });
+  });
+
+  it('keeps the shop\'s note on a customer\'s order', async () => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const first = (await partner.get('/vyx/order/getMyOrder', {})).data.list[0];
+    expect(await partner.post('/vyx/order/kfRemake', { id: first.id, kfRemake: '  ' })).toMatchObject({ code: 1, msg: '请输入订单备注' });
+    expect((await partner.post('/vyx/order/kfRemake', { id: first.id, kfRemake: '已电话联系客户' })).code).toBe(0);
+    expect((await partner.get('/vyx/order/getMyOrder', {})).data.list[0].kfRemake).toBe('已电话联系客户');
+    const sharer = await shopper(app, SHARER);
+    expect(await sharer.post('/vyx/order/kfRemake', { id: first.id, kfRemake: 'x' })).toMatchObject({ code: 1, msg: '订单不存在' });
+  });
+});
+
+describe('earnings', () => {
+  it('pays a partner their margin once the customer has received the order, once', async () => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const before = await balanceOf(partner);
+    const customer = await shopper(app, BOUND);
+    // 2 × (16.80 − 13.32) on the shop's own price
+    const id = await receive(app, customer, '布洛芬缓释胶囊', 2);
+    expect(Number(await balanceOf(partner)) - Number(before)).toBeCloseTo(6.96, 2);
+    expect((await customer.get('/vyx/order/confirmOrder', { orderId: id })).code).toBe(1);
+    // However often the completion is reported, it pays once.
+    const { db } = app.ctx;
+    creditEarnings(db, db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id));
+    expect(Number(await balanceOf(partner)) - Number(before)).toBeCloseTo(6.96, 2);
+
+    const entries = (await partner.get('/vyx/user/moneyDetail', { page: 1, limit: 10 })).data.list;
+    expect(entries[0]).toMatchObject({ type: 2, price: '6.96', userType: 1, userName: '王建国', title: '销售收益' });
+    expect(entries[0].content).toContain('订单号：');
+    const totals = (await partner.get('/vyx/user/getTotalPrice')).data;
+    expect(totals.todayPrice).toBe('6.96');
+    expect(totals.monthPrice).toBe('6.96');
+    expect(Number(totals.totalPrice)).toBeGreaterThan(6.96);
+  });
+
+  it('splits a sharer\'s sale between the sharer and their partner, and a changed price moves the sharer\'s part', async () => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const sharer = await shopper(app, SHARER);
+    const [p0, s0] = [await balanceOf(partner), await balanceOf(sharer)];
+    const customer = await sharerCustomer(app);
+    // 感冒灵 10g*9袋: sharer sells at 11.90, buys at the partner's 9.80, who pays the platform 8.64.
+    const placed = await customer.buy('感冒灵颗粒', 1);
+    expect((await sharer.get('/vyx/order/updateOrderPrice', { orderId: placed.order.id, price: '20.40' })).code).toBe(0);
+    await customer.pay(placed.order.id);
+    await ship(app, placed.order.id);
+    await customer.get('/vyx/order/confirmOrder', { orderId: placed.order.id });
+    // 11.90 + 8 freight = 19.90 asked; 20.40 paid: the sharer gets 2.10 + 0.50.
+    expect(Number(await balanceOf(sharer)) - Number(s0)).toBeCloseTo(2.6, 2);
+    expect(Number(await balanceOf(partner)) - Number(p0)).toBeCloseTo(1.16, 2);
+    const cut = (await partner.get('/vyx/user/moneyDetail')).data.list[0];
+    expect(cut).toMatchObject({ type: 2, price: '1.16', userType: 2, userName: '陈静', title: '分享官销售分成' });
+  });
+
+  it('pays nobody for platform sales', async () => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const before = (await partner.get('/vyx/user/moneyDetail')).data.totalCount;
+    await receive(app, await unbound(app), '感冒灵颗粒');
+    expect((await partner.get('/vyx/user/moneyDetail')).data.totalCount).toBe(before);
+  });
+
+  it.each([
+    ['late on the last evening of May', Date.UTC(2025, 4, 31, 15, 59), Date.UTC(2025, 4, 30, 16), Date.UTC(2025, 3, 30, 16)],
+    ['just after midnight on the first of June', Date.UTC(2025, 4, 31, 16, 5), Date.UTC(2025, 4, 31, 16), Date.UTC(2025, 4, 31, 16)],
+  ])('counts today and this month in the mall\'s time zone, %s', (_, now, today, month) => {
+    expect(periodStarts(now)).toEqual({ today, month });
+  });
+});
+
+describe('cash-out', () => {
+  it('takes the amount from the balance at once and prefills the next request with the account', async () => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    expect((await partner.get('/vyx/user/lastCashOut')).data).toEqual({ name: '王建国', bank: '中国工商银行杭州西湖支行', bankCard: '6222021202001234567' });
+    const balance = Number(await balanceOf(partner));
+    expect(balance).toBeGreaterThan(1);
+    const ask = (price: unknown, extra: Record<string, unknown> = {}) =>
+      partner.post('/vyx/user/insertCashOut', { price, name: '王建国', bank: '招商银行', bankCard: '6225881234567890', type: 1, ...extra });
+
+    expect(await ask('0')).toMatchObject({ code: 1, msg: '提现金额必须大于0' });
+    expect(await ask(String(balance + 0.01))).toMatchObject({ code: 1, msg: '可提现金额不足' });
+    expect(await ask('1', { bankCard: '1234' })).toMatchObject({ code: 1, msg: '请输入正确的银行卡号' });
+    expect(await ask('1', { name: '' })).toMatchObject({ code: 1, msg: '请输入户名' });
+    expect(Number(await balanceOf(partner))).toBe(balance);
+
+    expect((await ask('1.00')).code).toBe(0);
+    expect(Number(await balanceOf(partner))).toBeCloseTo(balance - 1, 2);
+    expect((await partner.get('/vyx/user/lastCashOut')).data.bank).toBe('招商银行');
+    const records = (await partner.get('/vyx/user/cashOutList', { page: 1, limit: 10 })).data.list;
+    expect(records[0]).toMatchObject({ status: 0, price: '1.00', commission: '0.00', toPrice: '1.00', imageUrl: '', bankCard: '6225881234567890' });
+    expect(records[1]).toMatchObject({ status: 1 });
+    expect((await partner.get('/vyx/user/moneyDetail')).data.list[0]).toMatchObject({ type: 1, price: '1.00', title: '提现' });
+  });
+
+  it('is paid with a voucher picture, or refused with the amount back, by the admin once', async () => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const balance = Number(await balanceOf(partner));
+    const ask = () => partner.post('/vyx/user/insertCashOut', { price: '1', name: '王建国', bank: '招商银行', bankCard: '6225881234567890', type: 1 });
+    await ask();
+    await ask();
+    const [second, first] = (await partner.get('/vyx/user/cashOutList')).data.list;
+
+    expect((await sim(app, '/sim/cashouts/review', { id: first.id, status: 1 })).json().code).toBe(0);
+    expect((await sim(app, '/sim/cashouts/review', { id: first.id, status: 2 })).json()).toMatchObject({ code: 1, msg: '该提现不存在或已处理' });
+    expect((await sim(app, '/sim/cashouts/review', { id: second.id, status: 2 })).json().code).toBe(0);
+    const [refused, paid] = (await partner.get('/vyx/user/cashOutList')).data.list;
+    expect(refused).toMatchObject({ status: 2, imageUrl: '' });
+    expect(paid.status).toBe(1);
+    const voucher = await app.inject({ method: 'GET', url: new URL(paid.imageUrl).pathname });
+    expect(voucher.headers['content-type']).toBe('image/png');
+    expect(Number(await balanceOf(partner))).toBeCloseTo(balance - 1, 2);
+    expect((await partner.get('/vyx/user/moneyDetail')).data.list[0]).toMatchObject({ type: 2, price: '1.00', title: '提现退回' });
+    // Totals count sales only.
+    const totals = (await partner.get('/vyx/user/getTotalPrice')).data;
+    expect(totals.todayPrice).toBe('0.00');
+  });
+});
+
+describe('the shop profile', () => {
+  it('saves the six shop fields that the shop\'s customers then receive', async () => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const banner = await upload(app);
+    const profile = { shopName: '康宁大药房（西湖店）', shopPhone: '0571-8888 6666', banner: `${banner},${banner.replace('/vyx/', '//vyx/')}`, kfType: 2, wxKf: 'kangning_wx', kfId: '' };
+    expect((await partner.post('/vyx/user/updateData', profile)).code).toBe(0);
+    const me = (await partner.get('/vyx/user/info')).data;
+    expect(me).toMatchObject({ shopName: '康宁大药房（西湖店）', kfType: 2, wxKf: 'kangning_wx', banner: `${banner},${banner}` });
+    const shop = (await (await shopper(app, BOUND)).get('/vyx/user/getBindUser')).data;
+    expect(shop).toMatchObject({ shopName: '康宁大药房（西湖店）', kfType: 2, wxKf: 'kangning_wx', banner: `${banner},${banner}` });
+    // The profile page sends the whole record back, shop fields included.
+    expect((await partner.post('/vyx/user/updateData', { ...me, nickName: '王建国2', password: '' })).code).toBe(0);
+    expect((await partner.get('/vyx/user/info')).data).toMatchObject({ nickName: '王建国2', banner: `${banner},${banner}` });
+  });
+
+  it.each([
+    [{ banner: 'http://evil.test/a.png' }, 'banner图片无效'],
+    [{ kfType: 5 }, '客服类型有误'],
+    [{ kfType: 3, wxKf: 'javascript:alert(1)' }, '请输入正确的客服链接'],
+    [{ shopPhone: '<b>' }, '请输入正确的联系方式'],
+  ])('refuses %j with "%s" and keeps the shop as it was', async (change, msg) => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    expect(await partner.post('/vyx/user/updateData', { shopName: '新名字', ...change })).toMatchObject({ code: 1, msg });
+    expect((await partner.get('/vyx/user/info')).data.shopName).toBe('康宁大药房');
+  });
+
+  it('refuses a sixth banner, and ignores the shop fields of a customer', async () => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const banner = await upload(app);
+    expect(await partner.post('/vyx/user/updateData', { banner: Array(6).fill(banner).join(',') })).toMatchObject({ code: 1, msg: 'banner图片最多5张' });
+    const customer = await shopper(app, BOUND);
+    expect((await customer.post('/vyx/user/updateData', { nickName: '李芳', shopName: '我的店' })).code).toBe(0);
+    expect((await customer.get('/vyx/user/info')).data.shopName).toBe('');
+  });
+});

@@ -1,0 +1,154 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Paged } from '../../../types/envelope';
+import type { GoodsAttr, GoodsDetail, GoodsEntry, SkuRecord } from '../../../types/goods';
+import { ok, refuse } from '../envelope';
+import { priceShopOf } from '../repo/binding';
+import { goodsRepo, type GoodsOrder, type PricedGoodsRow, type SkuRow } from '../repo/goods';
+import type { UserRow } from '../repo/user';
+import { bannerPictures } from '../seed/banner';
+import { goodsPictures } from '../seed/goods';
+import { writeSeedPictures } from '../seed/shopPictures';
+import { requireUser } from '../session';
+import { publicBase } from './common';
+
+export const yuan = (cents: number) => (cents / 100).toFixed(2);
+
+/** Stored picture paths made absolute for the asking host; several are joined with ",". */
+export function absolutePictures(base: string, paths: string): string {
+  return paths
+    .split(',')
+    .filter(Boolean)
+    .map((p) => (p.startsWith('/') ? base + p : p))
+    .join(',');
+}
+
+/**
+ * The user behind the token, for pages that also serve signed-out visitors: no token is a
+ * visitor, a token that is no longer valid is an expired session like anywhere else.
+ */
+export function optionalUser(request: FastifyRequest): UserRow | undefined {
+  const header = request.headers.token;
+  if (typeof header !== 'string' || !header.trim()) return undefined;
+  return requireUser(request);
+}
+
+export function skuRecord(s: SkuRow, base: string): SkuRecord {
+  return {
+    id: s.id,
+    goodsId: s.goods_id,
+    detailJson: s.detail_json,
+    skuPrice: yuan(s.shown_cents),
+    skuImg: absolutePictures(base, s.img),
+    stock: s.stock,
+  };
+}
+
+const SCREEN: Record<number, GoodsOrder> = { 1: 'overall', 2: 'sales', 3: 'priceUp', 4: 'priceDown', 5: 'newest' };
+
+const int = (min: number, max: number, def?: number) => ({ type: 'integer', minimum: min, maximum: max, ...(def === undefined ? {} : { default: def }) });
+const paged = {
+  page: int(1, 100_000, 1),
+  limit: int(1, 50, 10),
+};
+
+interface ListQuery {
+  page: number;
+  limit: number;
+  classifyId?: number;
+  goodsName?: string;
+  screen: number;
+}
+
+export const goodsRoutes: FastifyPluginAsync = async (app) => {
+  const { db, uploadsDir } = app.ctx;
+  const goods = goodsRepo(db);
+  // The seed names these pictures; a fresh uploads folder gets them drawn once.
+  writeSeedPictures(uploadsDir, [...goodsPictures(), ...bannerPictures()]);
+
+  function entry(row: PricedGoodsRow, shop: number | null, base: string): GoodsEntry {
+    const skus = goods.skusOf(row.id, shop);
+    const attrs: GoodsAttr[] = goods.attrsOf(row.id).map((a) => ({ value: a.name, detail: a.value_list }));
+    return {
+      goodsId: row.id,
+      classifyId: row.classify_id,
+      goodsName: row.name,
+      goodsCover: absolutePictures(base, row.cover),
+      price: yuan(row.shown_cents),
+      sales: row.sales,
+      stock: row.total_stock,
+      quota: row.quota,
+      isCfd: row.is_cfd,
+      isCrossBorder: row.cross_border,
+      goodsSkuList: skus.map((s) => skuRecord(s, base)),
+      goodsAttrList: attrs,
+    };
+  }
+
+  function pageReply(rows: PricedGoodsRow[], total: number, page: number, limit: number, shop: number | null, base: string): Paged<GoodsEntry> {
+    return {
+      list: rows.map((r) => entry(r, shop, base)),
+      currPage: page,
+      totalPage: Math.ceil(total / limit),
+      totalCount: total,
+    };
+  }
+
+  app.get('/vyx/goods/getGoodsClassify', async () =>
+    ok(goods.classifies().map((c) => ({ classifyId: c.id, classifyName: c.name }))),
+  );
+
+  app.get<{ Querystring: ListQuery }>(
+    '/vyx/goods/getGoodsList',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...paged, classifyId: int(0, 1_000_000), goodsName: { type: 'string', maxLength: 50 }, screen: int(1, 5, 1) },
+        },
+      },
+    },
+    async (request) => {
+      const { page, limit, classifyId, goodsName, screen } = request.query;
+      const shop = priceShopOf(db, optionalUser(request));
+      const name = goodsName?.trim();
+      const { rows, total } = goods.page({ classifyId: classifyId || undefined, name }, SCREEN[screen], shop, page, limit);
+      return ok(pageReply(rows, total, page, limit, shop, publicBase(request)));
+    },
+  );
+
+  app.get<{ Querystring: ListQuery }>(
+    '/vyx/goods/getGoodsByHot',
+    { schema: { querystring: { type: 'object', properties: { ...paged, classifyId: int(0, 1_000_000) } } } },
+    async (request) => {
+      const { page, limit, classifyId } = request.query;
+      const shop = priceShopOf(db, optionalUser(request));
+      const { rows, total } = goods.page({ classifyId: classifyId || undefined, hot: true }, 'sales', shop, page, limit);
+      return ok(pageReply(rows, total, page, limit, shop, publicBase(request)));
+    },
+  );
+
+  app.get('/vyx/goods/getHomePageGoods', async (request) => {
+    const shop = priceShopOf(db, optionalUser(request));
+    const base = publicBase(request);
+    return ok(goods.all({ home: true }, 'overall', shop).map((r) => entry(r, shop, base)));
+  });
+
+  app.get<{ Querystring: { goodsId: number } }>(
+    '/vyx/goods/getGoodsDetail',
+    { schema: { querystring: { type: 'object', required: ['goodsId'], properties: { goodsId: int(1, Number.MAX_SAFE_INTEGER) } } } },
+    async (request) => {
+      const shop = priceShopOf(db, optionalUser(request));
+      const row = goods.byId(request.query.goodsId, shop);
+      if (!row) refuse('商品不存在');
+      const base = publicBase(request);
+      const detail: GoodsDetail = {
+        ...entry(row, shop, base),
+        goodsPicture: absolutePictures(base, row.pictures),
+        goodsServer: row.server_note,
+        // The description's own pictures are stored as paths too.
+        goodsDescribe: row.describe_html.replaceAll('src="/vyx/file/upload/', `src="${base}/vyx/file/upload/`),
+      };
+      return ok(detail);
+    },
+  );
+};

@@ -1,0 +1,483 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { CheckoutRow, EndRefundRequest, OrderRecord, ShipRequest, SubmitPrice, TraceEntry } from '../../../types/order';
+import { creditEarnings } from '../earnings';
+import { BAD_REQUEST_MSG, ok, refuse } from '../envelope';
+import { priceShopOf } from '../repo/binding';
+import { orderRepo, type CheckoutLineRow, type NewLine, type OrderRepo, type OrderRow } from '../repo/order';
+import type { UserRow } from '../repo/user';
+import { addressRepo, authenticationRepo } from '../repo/userData';
+import { requireUser } from '../session';
+import { publicBase } from './common';
+import { absolutePictures, yuan } from './goods';
+import { bodyOf, createTime, pagedReply, paging, queryOf, recordId, text, type Body } from './ownedRecords';
+import { keyMatches } from './sim';
+
+export const FREE_SHIPPING_FROM_CENTS = 9900;
+export const SHIPPING_CENTS = 800;
+export const CROSS_BORDER_TAX_RATE = 0.091;
+const MAX_PRESCRIPTION_PICTURES = 9;
+const MAX_UNITS = 9999;
+
+const NO_ORDER = '订单不存在';
+const NO_ADDRESS = '请选择收货地址';
+const NO_AUTH = '请选择用药人';
+const NO_SKU = '商品规格不存在';
+const STATE_CHANGED = '订单状态已变更，请刷新后重试';
+
+// Our own stored pictures only; they are kept as paths so an order outlives a change of host.
+const OWN_PICTURE = /^https?:\/\/[^/\s]+\/+(vyx\/file\/upload\/[0-9a-f]{32}\.(?:png|jpg|gif|webp))$/i;
+
+/** Freight and total for a goods amount: free from 99 yuan. */
+export function quote(goodsCents: number): { shipping: number; total: number } {
+  const shipping = goodsCents >= FREE_SHIPPING_FROM_CENTS ? 0 : SHIPPING_CENTS;
+  return { shipping, total: goodsCents + shipping };
+}
+
+export const taxOf = (crossBorderCents: number) => Math.round(crossBorderCents * CROSS_BORDER_TAX_RATE);
+
+const time = (ms: number | null) => (ms == null ? null : createTime(ms));
+
+/** A whole number of units as the app sends it (number or digits). */
+function units(value: unknown): number {
+  const t = typeof value === 'number' ? String(value) : value;
+  if (typeof t !== 'string' || !/^\d{1,4}$/.test(t.trim())) refuse('购买数量有误');
+  const n = Number(t);
+  if (n < 1 || n > MAX_UNITS) refuse('购买数量有误');
+  return n;
+}
+
+/** Picture addresses joined with ","; each must be one of our own uploads. Stored as paths. */
+function prescriptionPaths(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  if (typeof value !== 'string' || value.length > 4000) refuse('处方单图片有误');
+  const parts = value.split(',').map((p) => p.trim()).filter(Boolean);
+  if (parts.length > MAX_PRESCRIPTION_PICTURES) refuse(`处方单最多${MAX_PRESCRIPTION_PICTURES}张`);
+  return parts
+    .map((p) => {
+      const m = OWN_PICTURE.exec(p);
+      if (!m) refuse('处方单图片有误');
+      return '/' + m[1];
+    })
+    .join(',');
+}
+
+const maskPhone = (phone: string) => (/^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone);
+
+export function orderRecord(repo: OrderRepo, o: OrderRow, base: string): OrderRecord {
+  const tax = repo.taxOf(o.id);
+  return {
+    id: o.id,
+    orderNum: o.order_num,
+    status: o.status,
+    refundStatus: o.refund_status,
+    refundMoney: o.refund_cents == null ? null : yuan(o.refund_cents),
+    adminMsg: o.admin_msg,
+    refundMsg: o.refund_msg,
+    orderGoodsList: repo.linesOf(o.id).map((l) => ({
+      goodsId: l.goods_id,
+      skuId: l.sku_id,
+      goodsPicture: absolutePictures(base, l.goods_picture),
+      goodsName: l.goods_name,
+      skuMessage: l.sku_message,
+      goodsPrice: l.price_cents / 100,
+      goodsNum: l.goods_num,
+    })),
+    sumMoney: yuan(o.sum_cents),
+    shippingFee: yuan(o.shipping_cents),
+    payMoney: yuan(o.pay_cents),
+    prescription: absolutePictures(base, o.prescription),
+    isSupportRefund: o.refund_status === -1 && (o.status === 1 || o.status === 2 || o.status === 3),
+    urgeSendTime: time(o.urge_at),
+    taxOrderId: tax ? tax.id : null,
+    taxStatus: tax ? (tax.status === 1 ? 1 : 0) : null,
+    tax: tax ? yuan(tax.pay_cents) : null,
+    addressInfo: o.address_info,
+    authenticationInfo: o.authentication_info,
+    remake: o.remake,
+    createTime: createTime(o.created_at),
+    payTime: time(o.pay_at),
+    sendTime: time(o.send_at),
+    successTime: time(o.success_at),
+    payType: o.pay_type,
+    express: o.express,
+    expressCode: o.express_code,
+    express2: o.express2,
+    expressCode2: o.express_code2,
+    express3: o.express3,
+    expressCode3: o.express_code3,
+    refundTime: time(o.refund_at),
+    refundOrderNum: o.refund_order_num,
+  };
+}
+
+function checkoutRow(l: CheckoutLineRow, base: string): CheckoutRow {
+  const price = yuan(l.shown_cents);
+  return {
+    cartId: l.cart_id ?? undefined,
+    goodsId: l.goods_id,
+    skuId: l.sku_id,
+    goodsName: l.goods_name,
+    goodsCover: absolutePictures(base, l.goods_cover),
+    skuImg: absolutePictures(base, l.sku_img),
+    detailJson: l.detail_json,
+    skuMessage: l.detail_json,
+    skuPrice: price,
+    price,
+    goodsNum: l.goods_num,
+    isCfd: l.is_cfd,
+  };
+}
+
+const goodsCentsOf = (lines: CheckoutLineRow[]) => lines.reduce((sum, l) => sum + l.shown_cents * l.goods_num, 0);
+
+function priceReply(lines: CheckoutLineRow[]): SubmitPrice {
+  const goods = goodsCentsOf(lines);
+  const { shipping, total } = quote(goods);
+  return { goodsPrice: yuan(goods), shippingFee: yuan(shipping), totalPrice: yuan(total) };
+}
+
+/** Stock and the per-order limit, per goods over all its lines. */
+function checkAvailable(lines: CheckoutLineRow[]) {
+  const perGoods = new Map<number, number>();
+  for (const l of lines) {
+    if (l.goods_num > l.stock) refuse(`${l.goods_name}库存不足`);
+    perGoods.set(l.goods_id, (perGoods.get(l.goods_id) ?? 0) + l.goods_num);
+  }
+  for (const l of lines) if (l.quota > 0 && perGoods.get(l.goods_id)! > l.quota) refuse(`${l.goods_name}每单限购${l.quota}件`);
+}
+
+/** Carrier events for one parcel, oldest first, spread between `from` and `to`. */
+function traceEvents(parcel: { express: string; code: string }, index: number, address: Record<string, unknown>, from: number, to: number) {
+  const city = typeof address.city === 'string' && address.city ? address.city : '收货地';
+  const district = typeof address.district === 'string' ? address.district : '';
+  const texts = [
+    `【杭州市】${parcel.express}快递员已揽收，运单号${parcel.code}`,
+    `【杭州转运中心】快件已发出，下一站【${city}转运中心】`,
+    `【${city}转运中心】快件已到达`,
+    `【${city}${district}】快递员正在派送中，请保持电话畅通`,
+  ];
+  // Later parcels are a step behind the first.
+  const shown = texts.slice(0, Math.max(2, texts.length - index));
+  const step = shown.length > 1 ? (to - from) / (shown.length - 1) : 0;
+  return shown.map((context, i) => ({ at: Math.round(from + step * i), context }));
+}
+
+function parseJsonRecord(text: string): Record<string, unknown> {
+  try {
+    const v: unknown = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+const orderIdQuery = {
+  querystring: {
+    type: 'object',
+    required: ['orderId'],
+    properties: { orderId: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+  },
+} as const;
+
+type OrderIdQuery = { Querystring: { orderId: number } };
+
+export const orderRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx;
+  const repo = orderRepo(db);
+  const addresses = addressRepo(db);
+  const people = authenticationRepo(db);
+
+  /** The caller's own goods order, or a refusal. */
+  function ownOrder(user: UserRow, id: number): OrderRow {
+    const o = repo.goodsOrderOf(user.id, id);
+    if (!o) refuse(NO_ORDER);
+    return o;
+  }
+
+  /** An order the caller may read: their own, or one of their shop's customers'. */
+  function visibleOrder(user: UserRow, o: OrderRow | undefined): OrderRow {
+    if (!o || o.parent_id !== null) refuse(NO_ORDER);
+    if (o.user_id !== user.id && !repo.isShopOf(user, o.user_id)) refuse(NO_ORDER);
+    return o;
+  }
+
+  const record = (request: FastifyRequest, o: OrderRow) => orderRecord(repo, repo.byId(o.id)!, publicBase(request));
+
+  function addressOf(user: UserRow, id: unknown) {
+    if (id === undefined || id === null || id === '') refuse(NO_ADDRESS);
+    const row = addresses.byId(user.id, recordId(id, NO_ADDRESS));
+    if (!row) refuse(NO_ADDRESS);
+    return row;
+  }
+
+  /** The SKU of a direct purchase at the buyer's price, with its goods. */
+  function directLine(user: UserRow, goodsId: unknown, skuId: unknown, goodsNum: unknown): CheckoutLineRow {
+    const gid = recordId(goodsId, NO_SKU);
+    const sid = recordId(skuId, NO_SKU);
+    const num = units(goodsNum);
+    const row = repo.checkoutSku(sid, priceShopOf(db, user));
+    if (!row || row.goods_id !== gid) refuse(NO_SKU);
+    return { ...row, cart_id: null, goods_num: num };
+  }
+
+  function cartLines(user: UserRow): CheckoutLineRow[] {
+    const lines = repo.checkoutCart(user.id, priceShopOf(db, user));
+    if (!lines.length) refuse('请选择要结算的商品');
+    return lines;
+  }
+
+  app.get('/vyx/order/getSubmitOrder', async (request) => {
+    const user = requireUser(request);
+    const base = publicBase(request);
+    return ok(repo.checkoutCart(user.id, priceShopOf(db, user)).map((l) => checkoutRow(l, base)));
+  });
+
+  app.get('/vyx/order/getSubmitOrderPrice', async (request) => {
+    const user = requireUser(request);
+    addressOf(user, queryOf(request).addressId);
+    return ok(priceReply(cartLines(user)));
+  });
+
+  app.get('/vyx/order/getSubmitOrderDirectPrice', async (request) => {
+    const user = requireUser(request);
+    const q = queryOf(request);
+    addressOf(user, q.addressId);
+    return ok(priceReply([directLine(user, q.goodsId, q.skuId, q.goodsNum)]));
+  });
+
+  function submit(user: UserRow, body: Body, lines: CheckoutLineRow[], prescription: string, fromCart: boolean): number {
+    const address = addressOf(user, body.addressId);
+    const authId = body.authenticationId;
+    if (authId === undefined || authId === null || authId === '') refuse(NO_AUTH);
+    const person = people.byId(user.id, recordId(authId, NO_AUTH));
+    if (!person) refuse(NO_AUTH);
+    const remake = text(body, 'remake', 200, '留言内容过长');
+    checkAvailable(lines);
+
+    const goods = goodsCentsOf(lines);
+    const { shipping, total } = quote(goods);
+    const crossBorder = lines.filter((l) => l.cross_border === 1).reduce((s, l) => s + l.shown_cents * l.goods_num, 0);
+    const newLines: NewLine[] = lines.map((l) => ({
+      goods_id: l.goods_id,
+      sku_id: l.sku_id,
+      goods_name: l.goods_name,
+      goods_picture: l.sku_img || l.goods_cover,
+      sku_message: l.detail_json,
+      price_cents: l.shown_cents,
+      goods_num: l.goods_num,
+      cross_border: l.cross_border,
+    }));
+    return repo.place(
+      {
+        user_id: user.id,
+        parent_id: null,
+        shop_user_id: priceShopOf(db, user),
+        sum_cents: goods,
+        shipping_cents: shipping,
+        pay_cents: total,
+        prescription,
+        address_info: JSON.stringify({
+          addressId: address.id,
+          name: address.name,
+          phone: address.phone,
+          phoneHidden: maskPhone(address.phone),
+          province: address.province,
+          city: address.city,
+          district: address.district,
+          address: address.address,
+        }),
+        authentication_info: JSON.stringify({
+          authenticationId: person.id,
+          name: person.name,
+          identityNumber: person.identity_number,
+          phone: person.phone,
+        }),
+        remake,
+        created_at: Date.now(),
+      },
+      newLines,
+      taxOf(crossBorder),
+      fromCart,
+      (l) => refuse(`${l.goods_name}库存不足`),
+    );
+  }
+
+  app.post('/vyx/order/submitOrder', async (request) => {
+    const user = requireUser(request);
+    const body = bodyOf(request);
+    // Prescriptions of cart orders are sent later, on the order itself.
+    const id = submit(user, body, cartLines(user), '', true);
+    return ok(null, '下单成功', { order: { id } });
+  });
+
+  app.post('/vyx/order/submitOrderDirect', async (request) => {
+    const user = requireUser(request);
+    const body = bodyOf(request);
+    const line = directLine(user, body.goodsId, body.skuId, body.goodsNum);
+    const prescription = prescriptionPaths(body.prescription);
+    if (line.is_cfd === 1 && !prescription) refuse('请上传处方单!');
+    const id = submit(user, body, [line], prescription, false);
+    return ok(null, '下单成功', { order: { id } });
+  });
+
+  app.get('/vyx/order/getShopOrder', async (request) => {
+    const user = requireUser(request);
+    const q = queryOf(request);
+    const p = paging(q);
+    let status: number | null = null;
+    if (q.status !== undefined && q.status !== '') {
+      if (typeof q.status !== 'string' || !/^[0-5]$/.test(q.status)) refuse(BAD_REQUEST_MSG);
+      status = Number(q.status);
+    }
+    const base = publicBase(request);
+    return ok(pagedReply(repo.page(user.id, status, p.page, p.limit), p, (o) => orderRecord(repo, o, base)));
+  });
+
+  app.get<OrderIdQuery>('/vyx/order/getOrderDetail', { schema: orderIdQuery }, async (request) => {
+    const user = requireUser(request);
+    const o = visibleOrder(user, repo.byId(request.query.orderId));
+    return ok(record(request, o));
+  });
+
+  app.get<OrderIdQuery>('/vyx/order/cancelOrder', { schema: orderIdQuery }, async (request) => {
+    const o = ownOrder(requireUser(request), request.query.orderId);
+    if (!repo.cancel(o.id, Date.now())) refuse(o.status === 4 ? '订单已取消' : '订单已支付，不能取消');
+    return ok(null, '取消成功');
+  });
+
+  app.get<OrderIdQuery>('/vyx/order/urgeOrder', { schema: orderIdQuery }, async (request) => {
+    const o = ownOrder(requireUser(request), request.query.orderId);
+    if (!repo.urge(o.id, Date.now())) refuse(STATE_CHANGED);
+    return ok(null, '已提醒商家发货');
+  });
+
+  app.get<OrderIdQuery>('/vyx/order/refund', { schema: orderIdQuery }, async (request) => {
+    const o = ownOrder(requireUser(request), request.query.orderId);
+    if (!repo.askRefund(o.id, `TK${o.order_num}`, Date.now())) refuse(o.refund_status >= 0 ? '已申请过退款' : '该订单不支持退款');
+    return ok(null, '申请成功');
+  });
+
+  app.get<OrderIdQuery>('/vyx/order/confirmOrder', { schema: orderIdQuery }, async (request) => {
+    const o = ownOrder(requireUser(request), request.query.orderId);
+    if (!repo.confirm(o.id, Date.now())) refuse(o.status === 3 ? '订单已收货' : STATE_CHANGED);
+    creditEarnings(db, repo.byId(o.id));
+    return ok(null, '收货成功');
+  });
+
+  app.get<OrderIdQuery>('/vyx/order/anotherOrder', { schema: orderIdQuery }, async (request) => {
+    const user = requireUser(request);
+    const o = ownOrder(user, request.query.orderId);
+    const items = repo.linesOf(o.id).filter((l) => repo.skuStock(l.sku_id, l.goods_id) !== undefined);
+    if (!items.length) refuse('商品已下架');
+    for (const l of items) if (repo.skuStock(l.sku_id, l.goods_id)! < l.goods_num) refuse(`${l.goods_name}库存不足`);
+    repo.refill(user.id, items, Date.now());
+    return ok(null, '已加入购物车');
+  });
+
+  app.get('/vyx/order/submitPrescription', async (request) => {
+    const user = requireUser(request);
+    const q = queryOf(request);
+    const o = ownOrder(user, recordId(q.orderId, NO_ORDER));
+    const paths = prescriptionPaths(q.prescription);
+    if (!paths) refuse('请上传处方单!');
+    if (o.prescription) refuse('处方单已提交');
+    if (!repo.setPrescription(o.id, paths)) refuse(o.status === 0 ? '请先支付订单' : STATE_CHANGED);
+    return ok(null, '提交成功');
+  });
+
+  app.get('/vyx/order/getLogistics', async (request) => {
+    const user = requireUser(request);
+    const q = queryOf(request);
+    if (typeof q.orderNo !== 'string' || !q.orderNo || q.orderNo.length > 40) refuse(NO_ORDER);
+    const o = visibleOrder(user, repo.byNum(q.orderNo));
+    const codes = [o.express_code, o.express_code2, o.express_code3].filter(Boolean);
+    let code = codes[0];
+    if (q.expressCode !== undefined && q.expressCode !== '') {
+      if (typeof q.expressCode !== 'string' || !codes.includes(q.expressCode)) refuse('快递单号有误');
+      code = q.expressCode;
+    }
+    const list: TraceEntry[] = code ? repo.tracesOf(o.id, code).map((t) => ({ time: createTime(t.at), context: t.context })) : [];
+    return ok(list);
+  });
+
+  // The shop answers its customer's refund request; the platform has the last word (admin).
+  app.post('/vyx/order/updateOrderRefundStatus', async (request) => {
+    const user = requireUser(request);
+    const body = bodyOf(request);
+    const o = repo.byId(recordId(body.id, NO_ORDER));
+    if (!o || o.parent_id !== null || !repo.isShopOf(user, o.user_id)) refuse(NO_ORDER);
+    const answer = body.refundStatus;
+    if (answer !== 3 && answer !== 4 && answer !== '3' && answer !== '4') refuse(BAD_REQUEST_MSG);
+    const msg = text(body, 'refundMsg', 200, '留言内容过长');
+    if (!repo.answerRefund(o.id, Number(answer) as 3 | 4, msg)) refuse('该退款已处理');
+    return ok(null, '提交成功');
+  });
+};
+
+const shipBody = {
+  type: 'object',
+  required: ['orderId', 'parcels'],
+  properties: {
+    orderId: { type: 'integer', minimum: 1 },
+    parcels: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 3,
+      items: {
+        type: 'object',
+        required: ['express', 'expressCode'],
+        properties: {
+          express: { type: 'string', minLength: 1, maxLength: 20 },
+          expressCode: { type: 'string', pattern: '^[A-Za-z0-9-]{6,30}$' },
+        },
+      },
+    },
+  },
+} as const;
+
+const refundBody = {
+  type: 'object',
+  required: ['orderId', 'refundStatus'],
+  properties: {
+    orderId: { type: 'integer', minimum: 1 },
+    refundStatus: { type: 'integer', enum: [1, 2, 5] },
+    adminMsg: { type: 'string', maxLength: 200 },
+  },
+} as const;
+
+/** Admin API for orders: shipping and ending refunds (header `X-Sim-Key`). */
+export const orderAdminRoutes: FastifyPluginAsync = async (app) => {
+  const { db, simKey } = app.ctx;
+  const repo = orderRepo(db);
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (keyMatches(request.headers['x-sim-key'], simKey)) return;
+    return reply.code(403).send({ code: 1, msg: '管理密钥错误', data: null });
+  });
+
+  app.post<{ Body: ShipRequest }>('/sim/orders/ship', { schema: { body: shipBody } }, async (request) => {
+    const { orderId, parcels } = request.body;
+    const o = repo.byId(orderId);
+    if (!o || o.parent_id !== null) refuse(NO_ORDER);
+    const codes = parcels.map((p) => p.expressCode);
+    if (new Set(codes).size !== codes.length) refuse('快递单号重复');
+    const now = Date.now();
+    // The carrier's events up to now, none before the payment.
+    const from = Math.max(o.pay_at ?? now, now - 20 * 3600_000);
+    const address = parseJsonRecord(o.address_info);
+    const withTraces = parcels.map((p, i) => {
+      const parcel = { express: p.express.trim(), code: p.expressCode };
+      return { ...parcel, traces: traceEvents(parcel, i, address, from, now) };
+    });
+    if (!repo.ship(o.id, withTraces, from)) refuse('订单不是待发货状态');
+    return ok(null, '已发货');
+  });
+
+  app.post<{ Body: EndRefundRequest }>('/sim/orders/refund', { schema: { body: refundBody } }, async (request) => {
+    const { orderId, refundStatus, adminMsg } = request.body;
+    const o = repo.byId(orderId);
+    if (!o || o.parent_id !== null) refuse(NO_ORDER);
+    if (!repo.endRefund(o.id, refundStatus, (adminMsg ?? '').trim())) refuse('该订单没有进行中的退款');
+    return ok(null, '已处理');
+  });
+};

@@ -1,0 +1,31 @@
+import type { UserRecord } from '#types/records';
+import { useStore } from '@/store';
+
+/** What the binding rules read: the user record and the binding switch (dictionary 46). */
+export interface GateState {
+  vuex_user?: UserRecord | null;
+  vuex_config?: { is_bind?: unknown };
+}
+
+const isRecord = (v: unknown): v is UserRecord => !!v && typeof v === 'object';
+// The switch is text; until it arrives it is no text at all.
+const isBind = (s: GateState) => (s.vuex_config?.is_bind == null ? undefined : String(s.vuex_config.is_bind));
+const bound = (u: UserRecord) => !!u.bindCode;
+
+/** Prices are drawn, not "???". A signed-out user has an empty record, which counts as one. */
+export function priceVisible(s: GateState = useStore()): boolean {
+  const u = s.vuex_user;
+  return isRecord(u) && (bound(u) || Number(u.userType) > 0 || isBind(s) === '1');
+}
+
+/** Tapping goods opens the goods detail rather than the invitation-code dialog. */
+export function detailGate(s: GateState = useStore()): boolean {
+  const u = s.vuex_user;
+  return isRecord(u) && (bound(u) || isBind(s) !== '0');
+}
+
+/** Adding to the cart, buying now and ordering go ahead rather than asking for a code. */
+export function purchaseGate(s: GateState = useStore()): boolean {
+  const u = isRecord(s.vuex_user) ? s.vuex_user : {};
+  return bound(u) || Number(u.userType) !== 0 || isBind(s) !== '0';
+}

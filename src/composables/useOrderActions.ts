@@ -1,0 +1,67 @@
+import { $get } from '@/common/api';
+import type { Order } from '@/common/orders';
+import { $toast, navigateTo, showModal } from '@/shell';
+
+type Ask = { content: string; call: 'cancelOrder' | 'refund' | 'confirmOrder'; done: string };
+
+const ASKED: Record<'cancel' | 'refund' | 'confirm', Ask> = {
+  cancel: { content: '确定要取消订单吗？', call: 'cancelOrder', done: '取消成功！' },
+  refund: { content: '确定申请退款吗？', call: 'refund', done: '申请成功！' },
+  confirm: { content: '确定收货吗？', call: 'confirmOrder', done: '收货成功！' },
+};
+
+const warn = (e: unknown) => console.warn(e);
+const URGE_RETRY_MS = 2000;
+
+/**
+ * What a customer does to one order, shared by the order list and the order detail.
+ * `changed` runs after cancel, refund and receipt; `urged` marks the order as urged on screen.
+ */
+export function useOrderActions(opts: { changed: () => void; urged: (o: Order) => void }) {
+  const urging = new Set<unknown>();
+
+  async function ask(kind: keyof typeof ASKED, o: Order) {
+    const a = ASKED[kind];
+    const { confirm } = await showModal({ title: '提示', content: a.content });
+    if (!confirm) return;
+    void $get[a.call]({ orderId: o.id }).then(() => {
+      $toast(a.done, 'success');
+      opts.changed();
+    });
+  }
+
+  /** Once per order: a second tap, even before the first answer, sends nothing. */
+  function urge(o: Order) {
+    if (o.urgeSendTime || urging.has(o.id)) return;
+    urging.add(o.id);
+    // A refused call never answers; after a while the customer may try again.
+    setTimeout(() => urging.delete(o.id), URGE_RETRY_MS);
+    void $get.urgeOrder({ orderId: o.id }).then(() => {
+      opts.urged(o);
+      $toast('已收到您的请求，我们会尽快处理！');
+    });
+  }
+
+  function again(o: Order) {
+    void $get.anotherOrder({ orderId: o.id }).then(() => navigateTo('/pages/payOrder/payOrder').catch(warn));
+  }
+
+  function logistics(o: Order) {
+    const q = `orderNo=${encodeURIComponent(String(o.orderNum ?? ''))}&orderId=${encodeURIComponent(String(o.id ?? ''))}`;
+    void navigateTo(`/pages/express/express?${q}`).catch(warn);
+  }
+
+  function afterSales(o: Order) {
+    void navigateTo(`/pages/refund/refund?id=${encodeURIComponent(String(o.id ?? ''))}`).catch(warn);
+  }
+
+  return {
+    cancel: (o: Order) => void ask('cancel', o),
+    refund: (o: Order) => void ask('refund', o),
+    confirm: (o: Order) => void ask('confirm', o),
+    urge,
+    again,
+    logistics,
+    afterSales,
+  };
+}

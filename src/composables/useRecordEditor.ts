@@ -1,0 +1,90 @@
+import { ref, type Ref } from 'vue';
+import type { Envelope } from '#types/envelope';
+import { platform } from '@/platform';
+import { $toast, onLoad, showModal, topPage, usePageContext } from '@/shell';
+import { back } from './usePage';
+
+type Call = (record: Record<string, unknown>) => Promise<Envelope>;
+
+export interface RecordEditorOptions<F extends { isDefault: boolean }> {
+  /** The record's key field, also the query parameter of edit mode. */
+  idField: string;
+  /** Storage key the list hands the record over in. */
+  changeKey: string;
+  blank: () => F;
+  add: Call;
+  update: Call;
+  remove: (params: Record<string, unknown>) => Promise<Envelope>;
+  /** The question before a delete. */
+  deleteText: string;
+  /** How long the confirm button stays disabled after a tap. */
+  busyMs: number;
+}
+
+const LOADING_MS = 200;
+export const BACK_AFTER_DELETE_MS = 1500;
+
+/** The form of one user record (address, real-name record): add or edit mode, save and delete. */
+export function useRecordEditor<F extends { isDefault: boolean }>(opts: RecordEditorOptions<F>) {
+  const formdata = ref(opts.blank()) as Ref<F & Record<string, unknown>>;
+  const ischange = ref(0);
+  const loading = ref(false);
+  const busy = ref(false);
+  const page = usePageContext();
+  let deleting = false;
+  // Once saved the form is on its way out; a late tap must not add the record twice.
+  let saved = false;
+
+  onLoad((q) => {
+    const id = q[opts.idField] ?? '';
+    (formdata.value as Record<string, unknown>)[opts.idField] = id;
+    if (!id) return;
+    ischange.value = 1;
+    loading.value = true;
+    const stored = platform().storage.get(opts.changeKey);
+    if (stored && typeof stored === 'object' && (stored as Record<string, unknown>)[opts.idField]) {
+      // Every field the server sent goes back with the save.
+      const rec = stored as Record<string, unknown>;
+      formdata.value = { ...rec, isDefault: Number(rec.isDefault) === 1 } as F & Record<string, unknown>;
+    }
+    setTimeout(() => (loading.value = false), LOADING_MS);
+  });
+
+  /** Leaves the form later, unless the user has left it already. */
+  function backLater(ms: number) {
+    setTimeout(() => {
+      if (topPage()?.ctx === page) back();
+    }, ms);
+  }
+
+  /**
+   * Sends the record (`isDefault` as 0 or 1) and resolves once the server took it; a tap
+   * while the button is disabled does nothing.
+   */
+  function save(record: Record<string, unknown>): Promise<void> | undefined {
+    if (busy.value || saved) return undefined;
+    busy.value = true;
+    setTimeout(() => (busy.value = false), opts.busyMs);
+    const body = { ...record, isDefault: record.isDefault ? 1 : 0 };
+    const adding = ischange.value === 0;
+    return (adding ? opts.add : opts.update)(body).then(() => {
+      saved = true;
+      $toast(adding ? '添加成功！' : '编辑成功！', 'success');
+    });
+  }
+
+  async function remove() {
+    // One question at a time; once it is answered the request's overlay holds off further taps.
+    if (deleting) return;
+    deleting = true;
+    const { confirm } = await showModal({ title: '提示', content: opts.deleteText }).finally(() => {
+      deleting = false;
+    });
+    if (!confirm) return;
+    await opts.remove({ [opts.idField]: (formdata.value as Record<string, unknown>)[opts.idField] });
+    $toast('删除成功！', 'success');
+    backLater(BACK_AFTER_DELETE_MS);
+  }
+
+  return { formdata, ischange, loading, busy, save, remove, backLater };
+}

@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import type { HttpRequest } from '@/platform';
+import { getCurrentPages, navigateBack, ShellRoot, startNavigator, topPage, type RouteDef } from '@/shell';
+import { flush, json, route, setup, shellConfigOf, type Harness } from '../../../tests/harness';
+import AboutPage from './about.vue';
+
+const blank = { render: () => null };
+const ROUTES: RouteDef[] = [
+  route('/pages/index/index', blank, { tab: true }),
+  route('/pages/about/about', AboutPage, { title: '关于我们' }),
+  route('/pages/notice/noticedetail', blank, { title: '' }),
+];
+
+let h: Harness;
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+});
+
+const article = (i: number, extra: Record<string, unknown> = {}) => ({
+  id: i,
+  title: `文章${i}`,
+  description: `摘要${i}`,
+  content: `<p>答案${i}</p><img src="x" onerror="window.hacked=1">`,
+  imageUrl: '',
+  createTime: `2025-01-${String(i).padStart(2, '0')} 09:00:00`,
+  updateTime: '',
+  ...extra,
+});
+
+/** A kind with `total` articles, served ten to a page. */
+function serve(total: number, extra: (i: number) => Record<string, unknown> = () => ({})) {
+  return (req: HttpRequest) => {
+    const q = new URL(req.url).searchParams;
+    const page = Number(q.get('page'));
+    const all = Array.from({ length: total }, (_, i) => article(i + 1, extra(i + 1)));
+    return json({ code: 0, data: { list: all.slice((page - 1) * 10, page * 10), currPage: page, totalPage: Math.ceil(total / 10) } });
+  };
+}
+
+const top = () => wrapper!.find(`.shell-page[data-route="${topPage()!.route}"]`);
+const requested = () => h.platform.requests.map((r) => Object.fromEntries(new URL(r.url).searchParams));
+
+async function open(path: string, http: (req: HttpRequest) => ReturnType<typeof json>) {
+  h = setup({ initialPath: path });
+  h.platform.http = http;
+  await startNavigator(shellConfigOf(ROUTES));
+  wrapper = mount(ShellRoot, { attachTo: document.body });
+  await flush();
+}
+
+describe('the help page', () => {
+  it.each([
+    ['1', '公告通知'],
+    ['4', '常见问题'],
+    ['5', '新手指南'],
+  ])('is titled by its kind %s and asks for the first ten of that kind', async (type, title) => {
+    await open(`/pages/about/about?type=${type}`, serve(3));
+    expect(topPage()!.title).toBe(title);
+    expect(requested()).toEqual([{ page: '1', limit: '10', type }]);
+  });
+
+  it('shows notices without a query', async () => {
+    await open('/pages/about/about', serve(3));
+    expect(requested()[0].type).toBe('1');
+  });
+
+  it('opens one answer at a time, none at first, with the answer sanitised', async () => {
+    await open('/pages/about/about?type=4', serve(3));
+    const items = () => top().findAll('.van-collapse-item');
+    const openOnes = () => items().filter((i) => i.find('.van-collapse-item__title--expanded').exists()).length;
+    expect(items()).toHaveLength(3);
+    expect(top().find('img.help__banner').exists()).toBe(true);
+    expect(openOnes()).toBe(0);
+
+    await items()[0].find('.van-collapse-item__title').trigger('click');
+    await flush();
+    expect(openOnes()).toBe(1);
+    await items()[1].find('.van-collapse-item__title').trigger('click');
+    await flush();
+    expect(openOnes()).toBe(1);
+    expect(items()[1].find('.van-collapse-item__title--expanded').exists()).toBe(true);
+    expect(top().html()).toContain('答案2');
+    expect(top().html()).not.toContain('onerror');
+  });
+
+  it('appends the next page at the bottom and starts again from the first after an article', async () => {
+    await open('/pages/about/about?type=1', serve(13));
+    expect(top().findAll('.help__item')).toHaveLength(10);
+    topPage()!.ctx.emit('reachBottom');
+    await flush();
+    expect(top().findAll('.help__item')).toHaveLength(13);
+    expect(top().text()).toContain('已经到底了');
+
+    await top().findAll('.help__item')[12].trigger('click');
+    await flush();
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['/pages/about/about', '/pages/notice/noticedetail']);
+    expect(h.platform.storage.get('msgDetail')).toMatchObject({ title: '文章13' });
+    await navigateBack();
+    await flush();
+    expect(top().findAll('.help__item')).toHaveLength(10);
+    expect(requested().map((q) => q.page)).toEqual(['1', '2', '1']);
+  });
+
+  it('shows a notice picture only when the notice has one, and the update time when there is no creation time', async () => {
+    await open('/pages/about/about?type=1', serve(2, (i) => (i === 1 ? { imageUrl: 'http://cdn.example/vyx/file/upload/0123456789abcdef0123456789abcdef.png' } : { createTime: '', updateTime: '2025-02-02 10:00:00' })));
+    const [withPicture, without] = top().findAll('.help__item');
+    expect(withPicture.find('img').attributes('src')).toMatch(/\/vyx\/file\/upload\/0123456789abcdef0123456789abcdef\.png$/);
+    expect(without.find('img').exists()).toBe(false);
+    expect(without.text()).toContain('2025-02-02 10:00:00');
+  });
+
+  it('lists the guide under its banner and opens an article from it', async () => {
+    await open('/pages/about/about?type=5', serve(2));
+    expect(top().find('img.help__banner').attributes('alt')).toBe('新手指南');
+    await top().findAll('.help__item')[0].trigger('click');
+    await flush();
+    expect(topPage()!.route).toBe('/pages/notice/noticedetail');
+  });
+
+  it('shows the empty view when there is nothing of the kind', async () => {
+    await open('/pages/about/about?type=1', serve(0));
+    expect(top().find('.van-empty').exists()).toBe(true);
+    expect(top().findAll('.help__item')).toHaveLength(0);
+  });
+
+  it('keeps an appended list when a later page fails', async () => {
+    await open('/pages/about/about?type=1', serve(13));
+    h.platform.http = () => json('', 500);
+    topPage()!.ctx.emit('reachBottom');
+    await flush();
+    expect(top().findAll('.help__item')).toHaveLength(10);
+    expect(h.feedback.toasts).toEqual([{ text: '服务器繁忙!', icon: 'error' }]);
+  });
+});

@@ -1,0 +1,203 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import type { CartEntry } from '#types/goods';
+import { getCurrentPages, type RouteDef } from '@/shell';
+import { flush, mountShell, route, setup, signIn, type Harness } from '../../../tests/harness';
+import { ok, pathOf, replies } from '../../../tests/shop';
+import cart from './cart.vue';
+
+const blank = { render: () => null };
+const ROUTES: RouteDef[] = [
+  route('/pages/cart/cart', cart, { tab: true, pullDown: true, customNav: true }),
+  route('/pages/shop/shop', blank, { tab: true }),
+  route('/pages/payOrder/payOrder', blank),
+  route('/pages/goods-detail/goods-detail', blank),
+];
+
+const line = (cartId: number, isSelect: number, goodsNum: number, price: string, stock = 10): CartEntry => ({
+  cartId,
+  goodsId: cartId * 10,
+  skuId: cartId * 100,
+  goodsNum,
+  isSelect,
+  goodsCover: `http://x/vyx/file/upload/${cartId}.png`,
+  goodsName: `商品${cartId}`,
+  skuMessage: `规格${cartId}`,
+  price,
+  stock,
+});
+
+let h: Harness;
+let w: VueWrapper;
+let api: ReturnType<typeof replies>;
+let server: CartEntry[];
+const page = () => w.find('[data-route="/pages/cart/cart"]');
+const rows = () => page().findAll('.cart-row');
+const marks = () => rows().map((r) => r.find('.cart-row__mark').classes().includes('cart-row__mark--on'));
+const allMark = () => page().find('.cart-bar__all');
+const sentPaths = () => h.platform.requests.map(pathOf).filter((p) => p !== '/vyx/article/getText');
+
+async function open(lines: CartEntry[], user: Record<string, unknown> | null = { userId: 10002, userType: 0, bindCode: 'P1001' }) {
+  h = setup({ initialPath: '/pages/cart/cart' });
+  if (user) signIn(h, user);
+  server = lines.map((l) => ({ ...l }));
+  api = replies(h, {
+    '/vyx/cart/cartList': () => ok(server.map((l) => ({ ...l }))),
+    '/vyx/cart/updateCart': (_, b) => {
+      const l = server.find((x) => x.cartId === b.cartId)!;
+      Object.assign(l, { goodsNum: b.goodsNum, isSelect: b.isSelect });
+      return ok(null);
+    },
+    '/vyx/cart/cartSelectAll': (_, q) => {
+      server.forEach((l) => (l.isSelect = Number(q.isSelect)));
+      return ok(null);
+    },
+    '/vyx/cart/deleteCart': (_, q) => {
+      const ids = String(q.cartId).split(',').map(Number);
+      server = server.filter((l) => !ids.includes(l.cartId));
+      return ok(null);
+    },
+    '/vyx/article/getText': ok({ title: '购物车说明', content: '' }),
+  });
+  w = await mountShell(h, ROUTES);
+  await flush();
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  w?.unmount();
+});
+
+describe('the cart', () => {
+  it('asks nothing of a signed-out visitor and offers to go shopping', async () => {
+    await open([], null);
+    expect(sentPaths()).toEqual([]);
+    expect(page().find('.van-empty__description').text()).toBe('购物车暂时没有商品');
+    expect(page().find('.cart-page__empty-line').text()).toBe('你可以选择喜欢的商品加入购物车');
+    await page().find('.cart-page__go').trigger('click');
+    await flush();
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['/pages/shop/shop']);
+  });
+
+  it('fills the select-all mark when every entry is selected, and totals the selection', async () => {
+    await open([line(1, 1, 2, '16.80'), line(2, 1, 1, '27.90')]);
+    expect(marks()).toEqual([true, true]);
+    expect(allMark().text()).toBe('全不选');
+    expect(page().find('.cart-bar__total .price').text()).toBe('￥61.5');
+    expect(page().find('.load-more').text()).toBe('已经到底了');
+  });
+
+  it('fills the select-all mark by hand without selecting all on the server', async () => {
+    await open([line(1, 1, 2, '16.80'), line(2, 0, 1, '27.90')]);
+    vi.useFakeTimers();
+    expect(allMark().text()).toBe('全选');
+    await rows()[1].find('.cart-row__mark').trigger('click');
+    expect(allMark().text()).toBe('全不选');
+    await vi.advanceTimersByTimeAsync(350);
+    expect(api.calls('/vyx/cart/cartSelectAll')).toEqual([]);
+    expect(api.calls('/vyx/cart/updateCart')).toEqual([{ goodsId: 20, skuId: 200, cartId: 2, goodsNum: 1, isSelect: 1, userId: 10002 }]);
+  });
+
+  it('sends one update with the final state after three quick taps on a mark', async () => {
+    await open([line(1, 1, 2, '16.80')]);
+    vi.useFakeTimers();
+    for (let i = 0; i < 3; i++) {
+      await rows()[0].find('.cart-row__mark').trigger('click');
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(marks()).toEqual([false]);
+    expect(api.calls('/vyx/cart/updateCart')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(api.calls('/vyx/cart/updateCart').map((b) => b.isSelect)).toEqual([0]);
+    expect(server[0].isSelect).toBe(0);
+  });
+
+  it('shows a new quantity at once and writes every changed entry back', async () => {
+    await open([line(1, 1, 2, '16.80'), line(2, 1, 1, '27.90')]);
+    vi.useFakeTimers();
+    const steppers = page().findAllComponents({ name: 'van-stepper' });
+    steppers[0].vm.$emit('update:modelValue', 3);
+    await vi.advanceTimersByTimeAsync(100);
+    steppers[1].vm.$emit('update:modelValue', 2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page().find('.cart-bar__total .price').text()).toBe('￥106.2');
+    await vi.advanceTimersByTimeAsync(350);
+    expect(api.calls('/vyx/cart/updateCart').map((b) => [b.cartId, b.goodsNum])).toEqual([
+      [1, 3],
+      [2, 2],
+    ]);
+    expect(steppers[0].props('max')).toBe(10);
+  });
+
+  it('writes a pending change before selecting all, then marks every entry', async () => {
+    await open([line(1, 1, 2, '16.80'), line(2, 0, 1, '27.90')]);
+    vi.useFakeTimers();
+    page().findAllComponents({ name: 'van-stepper' })[0].vm.$emit('update:modelValue', 5);
+    await allMark().trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentPaths().slice(-2)).toEqual(['/vyx/cart/updateCart', '/vyx/cart/cartSelectAll']);
+    expect(api.calls('/vyx/cart/cartSelectAll')).toEqual([{ isSelect: '1', userId: '10002' }]);
+    expect(marks()).toEqual([true, true]);
+    await allMark().trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(marks()).toEqual([false, false]);
+    expect(server.map((l) => [l.goodsNum, l.isSelect])).toEqual([
+      [5, 0],
+      [1, 0],
+    ]);
+  });
+
+  it('deletes the selected entries after asking, leaves edit mode and loads again', async () => {
+    await open([line(1, 1, 2, '16.80'), line(2, 0, 1, '27.90'), line(3, 1, 1, '8.80')]);
+    vi.useFakeTimers();
+    await page().find('.cart-page__edit').trigger('click');
+    expect(page().find('.cart-page__edit').text()).toBe('完成');
+    await page().find('.cart-bar__del').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.feedback.modals.map((m) => [m.title, m.content])).toEqual([['温馨提示', '是否删除所选商品？']]);
+    expect(api.calls('/vyx/cart/deleteCart')).toEqual([{ cartId: '1,3', userId: '10002' }]);
+    expect(h.feedback.toasts.at(-1)).toEqual({ text: '删除成功！', icon: 'success' });
+    expect(page().find('.cart-page__edit').text()).toBe('编辑');
+    expect(api.calls('/vyx/cart/cartList')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(api.calls('/vyx/cart/cartList')).toHaveLength(2);
+    expect(rows().map((r) => r.find('.cart-row__name').text())).toEqual(['商品2']);
+  });
+
+  it('sends an empty list when deleting with nothing selected', async () => {
+    await open([line(1, 0, 2, '16.80')]);
+    await page().find('.cart-page__edit').trigger('click');
+    await page().find('.cart-bar__del').trigger('click');
+    await flush();
+    expect(api.calls('/vyx/cart/deleteCart')).toEqual([{ cartId: '', userId: '10002' }]);
+  });
+
+  it('keeps a change on screen when the server refuses it', async () => {
+    await open([line(1, 1, 2, '16.80')]);
+    vi.useFakeTimers();
+    h.platform.http = () => ({ statusCode: 200, headers: {}, data: JSON.stringify({ code: 1, msg: '库存不足' }) });
+    page().findAllComponents({ name: 'van-stepper' })[0].vm.$emit('update:modelValue', 4);
+    await vi.advanceTimersByTimeAsync(350);
+    expect(h.feedback.toasts.at(-1)!.text).toBe('库存不足');
+    expect((page().find('.van-stepper__input').element as HTMLInputElement).value).toBe('4');
+  });
+
+  it('writes pending changes before going to checkout', async () => {
+    await open([line(1, 1, 2, '16.80')]);
+    await rows()[0].find('.cart-row__mark').trigger('click');
+    await page().find('.cart-bar__go').trigger('click');
+    await flush();
+    expect(sentPaths().slice(-1)).toEqual(['/vyx/cart/updateCart']);
+    expect(getCurrentPages().at(-1)!.fullPath).toBe('/pages/payOrder/payOrder');
+  });
+
+  it('hides every price from an unbound customer while binding is required', async () => {
+    await open([line(1, 1, 2, '16.80')], { userId: 10001, userType: 0, bindCode: '' });
+    h.store.$uStore('vuex_config', { is_bind: '0' });
+    await flush();
+    expect(page().findAll('.price').map((p) => p.text())).toEqual(['￥???', '￥???']);
+    await rows()[0].find('.cart-row__cover').trigger('click');
+    await flush();
+    expect(page().find('.bind-code__card').exists()).toBe(true);
+  });
+});

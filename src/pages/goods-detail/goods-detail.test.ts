@@ -1,0 +1,142 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { getCurrentPages, type RouteDef } from '@/shell';
+import { flush, json, mountShell, route, setup, signIn, type Harness } from '../../../tests/harness';
+import { ok, replies, sku } from '../../../tests/shop';
+import detailPage from './goods-detail.vue';
+
+const blank = { render: () => null };
+const ROUTES: RouteDef[] = [
+  route('/pages/index/index', blank, { tab: true }),
+  route('/pages/cart/cart', blank, { tab: true }),
+  route('/pages/goods-detail/goods-detail', detailPage, { title: 'Corvale全球好药' }),
+];
+
+const DETAIL = {
+  goodsId: 3,
+  goodsName: '阿莫西林胶囊',
+  goodsCover: 'http://x/vyx/file/upload/cover.png',
+  goodsPicture: 'http://x/vyx/file/upload/p1.png,http://x/vyx/file/upload/p2.png,http://x/vyx/file/upload/p3.png',
+  sales: 1890,
+  stock: 480,
+  quota: 0,
+  isCfd: 1,
+  goodsServer: '正品保障',
+  goodsDescribe: '<p>处方药</p><img src="x" onerror="window.pwned=1"><a href="javascript:alert(1)">链接</a>',
+  // The first SKU is dearer than the second.
+  goodsSkuList: [sku(6, '0.5g*24粒', '16.50', 180, 3), sku(5, '0.25g*24粒', '9.90', 300, 3)],
+  goodsAttrList: [{ value: '规格', detail: '0.5g*24粒,0.25g*24粒' }],
+};
+const SHOP = { shopName: '康宁大药房', shopPhone: '', banner: '', kfType: 2, kfId: '', wxKf: 'kangning_wx' };
+
+let h: Harness;
+let w: VueWrapper;
+let api: ReturnType<typeof replies>;
+const page = () => w.find('[data-route="/pages/goods-detail/goods-detail"]');
+const entry = () => getCurrentPages().find((p) => p.route === '/pages/goods-detail/goods-detail')!;
+
+async function open(path = '/pages/goods-detail/goods-detail?id=3', detail: unknown = DETAIL) {
+  h = setup({ initialPath: path });
+  h.store.$uStore('vuex_config', { is_bind: '1' });
+  api = replies(h, { '/vyx/goods/getGoodsDetail': ok(detail), '/vyx/user/getBindUser': ok(SHOP), '/vyx/article/getText': ok({ title: '购药须知', content: '' }) });
+  w = await mountShell(h, ROUTES);
+  await flush();
+  await new Promise((r) => setTimeout(r, 320));
+  await flush();
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  w?.unmount();
+});
+
+describe('the goods detail', () => {
+  it('shows the pictures with a counter, the first SKU price, stock, service and the cleaned description', async () => {
+    await open();
+    expect(api.calls('/vyx/goods/getGoodsDetail')).toEqual([{ goodsId: '3' }]);
+    expect(page().findAll('.goods-detail__pic')).toHaveLength(3);
+    expect(page().find('.goods-detail__counter').text()).toBe('1/3');
+    expect(page().find('.goods-detail__price-row .price').text()).toBe('￥16.5');
+    expect(page().find('.goods-detail__stats').text()).toBe('已售1890件|剩余480件');
+    expect(page().find('.goods-detail__note').text()).toBe('（实付金额以实时汇率为准）');
+    expect(page().find('.goods-detail__row-text').text()).toBe('正品保障');
+    const html = page().find('.rich-text').html();
+    expect(html).toContain('处方药');
+    expect(html).not.toMatch(/onerror|javascript:/);
+  });
+
+  it('shows the cover alone as 1/1 without a gallery, "--" without service and "暂无详情" without a description', async () => {
+    await open(undefined, { ...DETAIL, goodsPicture: '', goodsServer: '', goodsDescribe: '' });
+    expect(page().findAll('.goods-detail__pic').map((i) => i.attributes('src'))).toEqual([expect.stringContaining('cover.png')]);
+    expect(page().find('.goods-detail__counter').text()).toBe('1/1');
+    expect(page().find('.goods-detail__row-text').text()).toBe('--');
+    expect(page().find('.van-empty__description').text()).toBe('暂无详情');
+  });
+
+  it('ends the loading view with an empty page for a reply without data', async () => {
+    await open(undefined, null);
+    expect(page().find('.goods-detail__loading').exists()).toBe(false);
+    expect(page().find('.goods-detail__swiper').exists()).toBe(false);
+    expect(page().find('.goods-detail__row-text').text()).toBe('--');
+  });
+
+  it('keeps the loading view when the detail cannot be read', async () => {
+    h = setup({ initialPath: '/pages/goods-detail/goods-detail?id=3' });
+    h.platform.http = () => json({}, 500);
+    w = await mountShell(h, ROUTES);
+    await flush();
+    expect(page().find('.goods-detail__loading').text()).toBe('详情加载中...');
+    expect(h.feedback.toasts).toEqual([{ text: '服务器繁忙!', icon: 'error' }]);
+  });
+
+  it('says the goods is invalid without an id and goes back after 1.5 s', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    h = setup({ initialPath: '/pages/index/index' });
+    replies(h, {});
+    w = await mountShell(h, ROUTES);
+    const { navigateTo } = await import('@/shell');
+    await navigateTo('/pages/goods-detail/goods-detail');
+    await flush();
+    expect(h.feedback.toasts.map((t) => t.text)).toEqual(['无效的商品!']);
+    expect(getCurrentPages()).toHaveLength(2);
+    vi.advanceTimersByTime(1500);
+    await flush();
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['/pages/index/index']);
+  });
+
+  it('opens the SKU popup with the button set of the tapped button', async () => {
+    await open();
+    const buttons = () => page().findAll('.sku-popup__buttons button').map((b) => b.text());
+    await page().findAll('.goods-detail__bar .van-button')[0].trigger('click');
+    await flush();
+    expect(buttons()).toEqual(['加入购物车']);
+    await page().find('.sku-popup .van-popup__close-icon').trigger('click');
+    await page().findAll('.goods-detail__bar .van-button')[1].trigger('click');
+    await flush();
+    expect(buttons()).toEqual(['立即购买']);
+  });
+});
+
+describe('the shop and its contact on the goods detail', () => {
+  it('titles the page with the bound shop and copies its WeChat id', async () => {
+    h = setup({ initialPath: '/pages/goods-detail/goods-detail?id=3' });
+    signIn(h, { userId: 10002, userType: 0, bindCode: 'P1001' });
+    replies(h, { '/vyx/goods/getGoodsDetail': ok(DETAIL), '/vyx/user/getBindUser': ok(SHOP) });
+    w = await mountShell(h, ROUTES);
+    await flush();
+    expect(entry().title).toBe('康宁大药房');
+    await page().findAll('.goods-detail__icon-btn')[0].trigger('click');
+    await flush();
+    expect(h.platform.clipboard).toBe('kangning_wx');
+    expect(h.feedback.toasts.at(-1)!.text).toBe('微信号已复制');
+  });
+
+  it('keeps the title and says there is no contact for a visitor without one', async () => {
+    await open();
+    expect(api.calls('/vyx/user/getBindUser')).toEqual([]);
+    expect(entry().title).toBe('Corvale全球好药');
+    await page().findAll('.goods-detail__icon-btn')[0].trigger('click');
+    expect(h.feedback.toasts.at(-1)!.text).toBe('暂无客服！');
+  });
+});

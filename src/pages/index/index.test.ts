@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { getCurrentPages, navigateBack, type RouteDef } from '@/shell';
+import { flush, mountShell, route, setup, signIn, type Harness } from '../../../tests/harness';
+import { goods, ok, paged, replies } from '../../../tests/shop';
+import index from './index.vue';
+
+const blank = { render: () => null };
+const ROUTES: RouteDef[] = [
+  route('/pages/index/index', index, { tab: true, pullDown: true, customNav: true }),
+  route('/pages/shop/shop', blank, { tab: true }),
+  route('/pages/cart/cart', blank, { tab: true }),
+  ...['/pages/login/login', '/pages/goods-detail/goods-detail', '/pages/goods-list/goods-list', '/pages/notice/noticedetail', '/pages/search/search'].map((p) => route(p, blank)),
+];
+
+const SHOP = { shopName: '康宁大药房', shopPhone: '0571', banner: 'http://x/vyx/file/upload/s1.png,http://x/vyx/file/upload/s2.png', kfType: 1, kfId: '', wxKf: '057188886666' };
+const NOTICE = { id: 1, title: '国庆发货安排', content: '<p>x</p>' };
+
+let h: Harness;
+let w: VueWrapper;
+let api: ReturnType<typeof replies>;
+let shop: typeof SHOP;
+
+function answers() {
+  shop = { ...SHOP };
+  api = replies(h, {
+    '/vyx/user/getBindUser': () => ok(shop),
+    '/vyx/banner/getBanner': (_, q) => ok(q.type === '1' ? [{ imageUrl: 'http://x/vyx/file/upload/m1.png' }] : [
+      { imageUrl: 'http://x/vyx/file/upload/i1.png', name: '全部分类', url: '/pages/shop/shop' },
+      { imageUrl: 'http://x/vyx/file/upload/i2.png', name: '热门商品', url: '/pages/goods-list/goods-list?is_hot=1' },
+    ]),
+    '/vyx/article/getArticle': (_, q) => paged(q.type === '1' ? [NOTICE] : [{ title: '春季过敏', imageUrl: '', createTime: '', updateTime: '2025-09-20' }]),
+    '/vyx/goods/getGoodsByHot': paged([goods(3, { goodsName: '阿莫西林胶囊' })]),
+    '/vyx/goods/getHomePageGoods': ok([goods(1), goods(2)]),
+  });
+}
+
+async function open() {
+  w = await mountShell(h, ROUTES);
+  await flush();
+}
+
+const page = () => w.find('[data-route="/pages/index/index"]');
+const top = () => getCurrentPages().at(-1)!.fullPath;
+
+beforeEach(() => {
+  h = setup();
+  answers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  w?.unmount();
+});
+
+describe('the home page of a bound customer', () => {
+  beforeEach(async () => {
+    signIn(h, { userId: 10002, userType: 0, bindCode: 'P1001' });
+    await open();
+  });
+
+  it('shows the shop, its banners and its contact, without the mall banners', () => {
+    expect(page().find('.home__title').text()).toBe('康宁大药房');
+    expect(page().findAll('.home__banner-img').map((i) => i.attributes('src'))).toEqual([expect.stringContaining('s1.png'), expect.stringContaining('s2.png')]);
+    expect(api.calls('/vyx/banner/getBanner')).toEqual([{ type: '2', userId: '10002' }]);
+    expect(page().find('.kf-float').exists()).toBe(true);
+    expect(h.store.vuex_bind).toMatchObject({ shopName: '康宁大药房', wxKf: '057188886666' });
+  });
+
+  it('keeps its banners when the shop later has none', async () => {
+    shop.banner = '';
+    getCurrentPages()[0].ctx.emit('pullDownRefresh');
+    await flush();
+    expect(api.calls('/vyx/user/getBindUser')).toHaveLength(2);
+    expect(page().findAll('.home__banner-img')).toHaveLength(2);
+    expect(api.calls('/vyx/banner/getBanner').filter((q) => q.type === '1')).toEqual([]);
+  });
+});
+
+describe('the home page of everyone else', () => {
+  it('shows the mall banners, the title, the grid, notices, news, hot goods and home goods', async () => {
+    await open();
+    expect(page().find('.home__title').text()).toBe('Corvale全球好药');
+    expect(api.calls('/vyx/user/getBindUser')).toEqual([]);
+    expect(page().findAll('.home__banner-img').map((i) => i.attributes('src'))).toEqual([expect.stringContaining('m1.png')]);
+    expect(page().findAll('.home__grid-item').map((b) => b.text())).toEqual(['全部分类', '热门商品']);
+    expect(page().find('.home__notice-item').text()).toBe('国庆发货安排');
+    expect(page().find('.home__news-time').text()).toBe('2025-09-20');
+    expect(page().find('.home__hot-name').text()).toBe('阿莫西林胶囊');
+    expect(page().findAll('.goods-card')).toHaveLength(2);
+    expect(page().find('.load-more').text()).toBe('已经到底了');
+    expect(page().find('.kf-float').exists()).toBe(false);
+    expect(api.calls('/vyx/article/getArticle')).toEqual([
+      { page: '1', limit: '10', type: '1' },
+      { page: '1', limit: '10', type: '2' },
+    ]);
+  });
+
+  it('switches tabs for tab addresses and pushes the others', async () => {
+    await open();
+    await page().findAll('.home__grid-item')[1].trigger('click');
+    await flush();
+    expect(top()).toBe('/pages/goods-list/goods-list?is_hot=1');
+    await navigateBack();
+    await flush();
+    await page().findAll('.home__grid-item')[0].trigger('click');
+    await flush();
+    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/shop/shop']);
+  });
+
+  it('hands a notice to its detail page', async () => {
+    await open();
+    await page().find('.home__notice-item').trigger('click');
+    await flush();
+    expect(h.platform.storage.get('msgDetail')).toEqual(NOTICE);
+    expect(top()).toBe('/pages/notice/noticedetail');
+  });
+
+  it('stops the pull-down spinner after a second whether or not replies came', async () => {
+    await open();
+    vi.useFakeTimers();
+    h.platform.http = () => new Promise(() => {});
+    const entry = getCurrentPages()[0];
+    entry.refreshing = true;
+    entry.ctx.emit('pullDownRefresh');
+    vi.advanceTimersByTime(999);
+    expect(entry.refreshing).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(entry.refreshing).toBe(false);
+  });
+});
+
+describe('a hot goods entry', () => {
+  it.each([
+    ['asks a signed-out visitor to log in', null, '1', '/pages/login/login', false],
+    ['asks an unbound customer for a code while binding is required', { userId: 1, userType: 0, bindCode: '' }, '0', '/pages/index/index', true],
+    ['opens the detail for an unbound customer while binding is optional', { userId: 1, userType: 0, bindCode: '' }, '1', '/pages/goods-detail/goods-detail?id=3', false],
+    ['opens the detail before the switch is known', { userId: 1, userType: 0, bindCode: '' }, undefined, '/pages/goods-detail/goods-detail?id=3', false],
+  ])('%s', async (_, user, isBind, landing, dialog) => {
+    if (user) signIn(h, user);
+    await open();
+    h.store.$uStore('vuex_config', isBind === undefined ? {} : { is_bind: isBind });
+    await page().find('.home__hot-item').trigger('click');
+    await flush();
+    expect(top()).toBe(landing);
+    expect(page().find('.bind-code__card').exists()).toBe(dialog);
+  });
+});
+
+describe('a shared link', () => {
+  it.each([
+    ['/pages/index/index?code=P1001&from=share', { code: 'P1001', from: 'share' }],
+    ['/pages/index/index?scene=S2001', { code: 'S2001' }],
+  ])('%s keeps the code for the sign-in pages and opens them', async (path, share) => {
+    h = setup({ initialPath: path });
+    answers();
+    await open();
+    expect(h.store.vuex_share).toEqual(share);
+    expect(top()).toBe('/pages/login/login');
+  });
+});

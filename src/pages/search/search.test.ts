@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import type { RouteDef } from '@/shell';
+import { flush, mountShell, route, setup, signIn, type Harness } from '../../../tests/harness';
+import { goods, ok, paged, replies } from '../../../tests/shop';
+import search from './search.vue';
+
+const blank = { render: () => null };
+const ROUTES: RouteDef[] = [route('/pages/index/index', blank, { tab: true }), route('/pages/search/search', search, { title: '商品搜索' })];
+
+let h: Harness;
+let w: VueWrapper;
+let api: ReturnType<typeof replies>;
+const page = () => w.find('[data-route="/pages/search/search"]');
+const input = () => page().find('.van-search input');
+const sortButton = (text: string) => page().findAll('.search-page__sort button').find((b) => b.text().startsWith(text))!;
+
+beforeEach(async () => {
+  h = setup({ initialPath: '/pages/search/search?search=%E6%84%9F%E5%86%92' });
+  signIn(h, { userId: 1, userType: 0, bindCode: 'P1001' });
+  api = replies(h, {
+    '/vyx/goods/getGoodsList': (_, q) => (q.goodsName === '没有' ? paged([], 1, 0) : paged([goods(1), goods(2)], 1, 1)),
+    '/vyx/article/getText': ok({ title: '购药须知', content: '' }),
+  });
+  w = await mountShell(h, ROUTES);
+  await flush();
+});
+afterEach(() => w?.unmount());
+
+const searched = () => api.calls('/vyx/goods/getGoodsList').map((q) => [q.goodsName, q.screen, q.page]);
+
+describe('the goods search', () => {
+  it('takes its text from the address without searching, and has no sort bar yet', () => {
+    expect((input().element as HTMLInputElement).value).toBe('感冒');
+    expect(searched()).toEqual([]);
+    expect(page().find('.search-page__sort').exists()).toBe(false);
+    expect(page().find('.goods-grid').exists()).toBe(false);
+    expect(page().find('.undertext__title').text()).toBe('购药须知');
+  });
+
+  it('searches on confirm, then sorts; the price toggles rising, falling, rising', async () => {
+    await input().trigger('keypress', { key: 'Enter', keyCode: 13 });
+    await flush();
+    expect(page().findAll('.goods-card')).toHaveLength(2);
+    for (const label of ['价格', '价格', '价格', '销量', '上新', '综合']) {
+      await sortButton(label).trigger('click');
+      await flush();
+    }
+    expect(searched()).toEqual([
+      ['感冒', '1', '1'],
+      ['感冒', '3', '1'],
+      ['感冒', '4', '1'],
+      ['感冒', '3', '1'],
+      ['感冒', '2', '1'],
+      ['感冒', '5', '1'],
+      ['感冒', '1', '1'],
+    ]);
+  });
+
+  it('lights the arrow of the price order in force', async () => {
+    await input().trigger('keypress', { key: 'Enter', keyCode: 13 });
+    await flush();
+    await sortButton('价格').trigger('click');
+    await flush();
+    expect(sortButton('价格').classes()).toContain('on');
+    expect(sortButton('价格').findAll('.lit')).toHaveLength(1);
+    expect(sortButton('价格').find('.lit').classes()).toContain('van-icon-arrow-up');
+  });
+
+  it('says nothing was found in a white box, and searches the empty text when cleared', async () => {
+    await input().setValue('没有');
+    await input().trigger('keypress', { key: 'Enter', keyCode: 13 });
+    await flush();
+    expect(page().find('.search-page__results--empty .van-empty__description').text()).toBe('没有找到你想要的商品');
+    expect(page().find('.search-page__sort').exists()).toBe(false);
+    await page().find('.van-field__clear').trigger('touchstart');
+    await flush();
+    expect(searched().at(-1)).toEqual(['', '1', '1']);
+  });
+});

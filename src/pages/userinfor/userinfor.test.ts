@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import type { HttpRequest } from '@/platform';
+import { backKey, getCurrentPages, ShellRoot, startNavigator, topPage, type RouteDef } from '@/shell';
+import { json, route, setup, shellConfigOf, type Harness } from '../../../tests/harness';
+import UserinforPage from './userinfor.vue';
+
+const blank = { render: () => null };
+const ROUTES: RouteDef[] = [
+  route('/pages/index/index', blank, { tab: true }),
+  route('/pages/my/my', blank, { tab: true }),
+  route('/pages/login/login', blank, { customNav: true }),
+  route('/pages/userinfor/userinfor', UserinforPage, { title: '个人信息' }),
+];
+
+const USER = { userId: 10001, userType: 0, bindCode: '', code: '', nickName: '张晓明', avatar: '', phone: '13800000001', balance: '0.00', shareStatus: -1 };
+
+let h: Harness;
+let wrapper: VueWrapper | undefined;
+afterEach(async () => {
+  await vi.runOnlyPendingTimersAsync();
+  wrapper?.unmount();
+  wrapper = undefined;
+  vi.useRealTimers();
+});
+
+const settle = async () => {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+};
+const pathOf = (r: HttpRequest) => new URL(r.url).pathname;
+const top = () => wrapper!.find(`.shell-page[data-route="${topPage()!.route}"]`);
+const input = (placeholder: string) => top().find(`input[placeholder="${placeholder}"]`);
+const updates = () => h.platform.requests.filter((r) => pathOf(r) === '/vyx/user/updateData').map((r) => JSON.parse(r.body!));
+
+/** The profile opened over the personal-centre tab, signed in as `user`. */
+async function openProfile(user: Record<string, unknown> = USER, save: unknown = { code: 0, msg: '修改成功', data: null }) {
+  vi.useFakeTimers();
+  h = setup({ initialPath: '/pages/my/my', lifeData: { vuex_token: 'tok-1', vuex_user: user } });
+  h.platform.http = (req) => json(pathOf(req) === '/vyx/user/updateData' ? save : { code: 0, data: user });
+  await startNavigator(shellConfigOf(ROUTES));
+  wrapper = mount(ShellRoot, { attachTo: document.body });
+  await settle();
+  const { navigateTo } = await import('@/shell');
+  await navigateTo('/pages/userinfor/userinfor');
+  await settle();
+}
+
+describe('the profile page', () => {
+  it('starts from the stored user with an empty password, and refreshes the user meanwhile', async () => {
+    await openProfile({ ...USER, avatar: 'http://mall.example/vyx/file/upload/0123456789abcdef0123456789abcdef.png' });
+    expect(h.platform.requests.map(pathOf)).toContain('/vyx/user/info');
+    expect((input('请输入昵称').element as HTMLInputElement).value).toBe('张晓明');
+    expect((input('请输入新密码').element as HTMLInputElement).value).toBe('');
+    expect(top().find('img.profile__avatar').attributes('src')).toMatch(/\/vyx\/file\/upload\/0123456789abcdef0123456789abcdef\.png$/);
+  });
+
+  it('shows the avatar placeholder for a user without one', async () => {
+    await openProfile();
+    expect(top().find('.profile__avatar--empty').text()).toBe('设置头像');
+  });
+
+  it('sends the whole record with an empty password when only the nickname changed', async () => {
+    await openProfile();
+    await input('请输入昵称').setValue('晓明同学');
+    await top().find('.profile__save').trigger('click');
+    await settle();
+    expect(updates()).toEqual([{ ...USER, nickName: '晓明同学', password: '' }]);
+    expect(h.feedback.toasts).toEqual([{ text: '信息修改成功!', icon: 'success' }]);
+    expect(h.platform.requests.filter((r) => pathOf(r) === '/vyx/user/info')).toHaveLength(2);
+    expect(top().find('.profile__save').attributes('disabled')).toBeUndefined();
+  });
+
+  it.each([
+    ['an empty nickname', '', '', '', '请输入昵称!'],
+    ['a new password of 5 characters', '张晓明', 'abcde', 'abcde', '请至少输入六位密码!'],
+    ['a new password of 21 characters', '张晓明', 'a'.repeat(21), 'a'.repeat(21), '密码长度应小于20位!'],
+    ['a confirmation that differs', '张晓明', 'abcdef', 'abcdeg', '两次输入密码不一致!'],
+  ])('refuses %s and sends nothing', async (_, nick, password, rePassword, toast) => {
+    await openProfile();
+    await input('请输入昵称').setValue(nick);
+    await input('请输入新密码').setValue(password);
+    await input('请确认密码').setValue(rePassword);
+    await top().find('.profile__save').trigger('click');
+    await settle();
+    expect(h.feedback.toasts).toEqual([{ text: toast, icon: 'none' }]);
+    expect(updates()).toEqual([]);
+  });
+
+  it.each([6, 20])('sends a new password of exactly %i characters with its confirmation', async (n) => {
+    await openProfile();
+    const pw = 'p'.repeat(n);
+    await input('请输入新密码').setValue(pw);
+    await input('请确认密码').setValue(pw);
+    await top().find('.profile__save').trigger('click');
+    await settle();
+    expect(updates()).toEqual([{ ...USER, password: pw, rePassword: pw }]);
+  });
+
+  it('stays busy after a refused save, until the page is opened again', async () => {
+    await openProfile(USER, { code: 1, msg: '昵称含有敏感词', data: null });
+    await top().find('.profile__save').trigger('click');
+    await settle();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.feedback.toasts).toEqual([{ text: '昵称含有敏感词', icon: 'none' }]);
+    expect(top().find('.profile__save').attributes('disabled')).toBeDefined();
+  });
+
+  it('takes a new avatar from the upload and keeps the old one when the upload fails', async () => {
+    await openProfile();
+    h.platform.uploadHandler = () => json({ code: 1, msg: 'bad' });
+    await top().find('.profile__row--avatar').trigger('click');
+    await settle();
+    expect(h.feedback.toasts).toEqual([{ text: '上传失败', icon: 'none' }]);
+    expect(top().find('.profile__avatar--empty').exists()).toBe(true);
+
+    h.platform.uploadHandler = () => json({ code: 0, data: 'http://mall.example/vyx/file/upload/0123456789abcdef0123456789abcdef.png' });
+    await top().find('.profile__row--avatar').trigger('click');
+    await settle();
+    expect(top().find('img.profile__avatar').exists()).toBe(true);
+  });
+
+  it('signs out only after confirming, and the back key then cannot return to the profile', async () => {
+    await openProfile();
+    h.feedback.answer = 'cancel';
+    await top().findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
+    await settle();
+    expect(h.feedback.modals).toEqual([expect.objectContaining({ title: '温馨提示', content: '确定要退出登录吗？' })]);
+    expect(h.store.vuex_token).toBe('tok-1');
+
+    h.feedback.answer = 'confirm';
+    await top().findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
+    await settle();
+    expect(h.store.vuex_token).toBe('');
+    expect(h.platform.storage.get('lifeData')).toMatchObject({ vuex_token: '', vuex_user: {} });
+    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/login/login']);
+    expect(updates()).toEqual([]);
+
+    await backKey();
+    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/index/index']);
+  });
+});

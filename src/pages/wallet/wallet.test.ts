@@ -1,0 +1,142 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CashOutRecord, MoneyEntry } from '#types/distribution';
+import { getCurrentPages, topPage } from '@/shell';
+import { flush } from '../../../tests/harness';
+import { ok, paged } from '../../../tests/shop';
+import { openPage, PARTNER, type Opened } from '../../../tests/shopOwner';
+import cashout from './cashout.vue';
+import detail from './detail.vue';
+import wallet from './wallet.vue';
+
+let o: Opened;
+afterEach(() => {
+  vi.useRealTimers();
+  o?.w.unmount();
+});
+
+const entry = (id: number, extra: Partial<MoneyEntry> = {}): MoneyEntry => ({
+  id, content: `订单号：${id}`, type: 2, price: '1.00', userType: 1, userName: '王建国', title: '销售收益', createTime: '2025-05-01 08:00:00', ...extra,
+});
+
+describe('the earnings page', () => {
+  it('shows the three totals and each entry with its sign and the kind of user it names', async () => {
+    o = await openPage('/pages/wallet/wallet', wallet, {
+      '/vyx/user/getTotalPrice': ok({ todayPrice: '6.96', monthPrice: '12.00', totalPrice: '368.50' }),
+      '/vyx/user/moneyDetail': paged([entry(1), entry(2, { type: 1, content: '', userType: 2, userName: '陈静', title: '提现' })]),
+    });
+    expect(o.page().find('.wallet__summary').text().replace(/\s+/g, '')).toBe('今日￥6.96本月￥12.00累计￥368.50');
+    const parts = (i: number) => {
+      const e = o.page().findAll('.wallet__entry')[i];
+      return [e.find('.wallet__content').text(), e.find('.wallet__price').text(), ...e.findAll('.wallet__meta').map((m) => m.text())];
+    };
+    expect(parts(0)).toEqual(['订单号：1', '+1.00', '合伙人：王建国', '销售收益 2025-05-01 08:00:00']);
+    expect(parts(1)).toEqual(['--', '-1.00', '分享官：陈静', '提现 2025-05-01 08:00:00']);
+    expect(o.page().find('.load-more').text()).toBe('已经到底了');
+  });
+
+  it('pages on to the end and then sends nothing more', async () => {
+    o = await openPage('/pages/wallet/wallet', wallet, {
+      '/vyx/user/getTotalPrice': ok({}),
+      '/vyx/user/moneyDetail': (_, q) => paged(Array.from({ length: 10 }, (_, i) => entry(Number(q.page) * 100 + i)), Number(q.page), 3),
+    });
+    for (let i = 0; i < 4; i++) {
+      topPage()!.ctx.emit('reachBottom');
+      await flush();
+    }
+    expect(o.api.calls('/vyx/user/moneyDetail').map((q) => q.page)).toEqual(['1', '2', '3']);
+    expect(o.page().findAll('.wallet__entry')).toHaveLength(30);
+    expect(o.page().find('.load-more').text()).toBe('已经到底了');
+  });
+
+  it('shows the empty view when there are no entries', async () => {
+    o = await openPage('/pages/wallet/wallet', wallet, { '/vyx/user/getTotalPrice': ok({}), '/vyx/user/moneyDetail': paged([]) });
+    expect(o.page().find('.van-empty').exists()).toBe(true);
+    expect(o.page().find('.load-more').exists()).toBe(false);
+  });
+});
+
+describe('the cash-out form', () => {
+  let balance: string;
+  async function open(reply: unknown = ok(null)) {
+    balance = '4.82';
+    o = await openPage('/pages/wallet/cashout', cashout, {
+      '/vyx/user/lastCashOut': ok({ name: '王建国', bank: '中国工商银行杭州西湖支行', bankCard: '6222021202001234567' }),
+      '/vyx/user/insertCashOut': reply as never,
+      '/vyx/user/info': () => ok({ ...PARTNER, balance }),
+    }, { others: ['/pages/wallet/detail'] });
+  }
+  const value = (name: string) => (o.page().find(`[name="${name}"]`).element as HTMLInputElement).value;
+  const submit = async () => {
+    await o.page().find('form').trigger('submit');
+    await flush();
+  };
+
+  it('prefills the previous account but never the amount, under the balance the server has now', async () => {
+    await open();
+    expect(o.page().find('.cashout__balance').text()).toBe('¥4.82');
+    expect([value('price'), value('name'), value('bank'), value('bankCard')]).toEqual(['', '王建国', '中国工商银行杭州西湖支行', '6222021202001234567']);
+    await o.page().find('.cashout__records').trigger('click');
+    await flush();
+    expect(getCurrentPages().at(-1)?.route).toBe('/pages/wallet/detail');
+  });
+
+  it.each([
+    [{ price: '' }, '请输入提现金额!'],
+    [{ price: '1', name: '' }, '请输入户名!'],
+    [{ price: '1', bank: '' }, '请输入开户行名称!'],
+    [{ price: '1', bankCard: '' }, '请输入银行卡号!'],
+  ])('with %j refuses with "%s"', async (values, toast) => {
+    await open();
+    for (const [k, v] of Object.entries(values)) await o.page().find(`[name="${k}"]`).setValue(v);
+    await submit();
+    expect(o.h.feedback.toasts.at(-1)).toEqual({ text: toast, icon: 'none' });
+    expect(o.api.calls('/vyx/user/insertCashOut')).toEqual([]);
+  });
+
+  it('sends an amount of "0" for the server to judge, and keeps the fields when it refuses', async () => {
+    await open({ code: 1, msg: '提现金额必须大于0' });
+    await o.page().find('[name="price"]').setValue('0');
+    await submit();
+    expect(o.api.calls('/vyx/user/insertCashOut')).toEqual([expect.objectContaining({ price: '0', type: 1 })]);
+    expect(o.h.feedback.toasts.at(-1)).toEqual({ text: '提现金额必须大于0', icon: 'none' });
+    expect(value('price')).toBe('0');
+    expect(value('bankCard')).toBe('6222021202001234567');
+  });
+
+  it('clears the form after a request and shows the balance of the reloaded record', async () => {
+    await open();
+    const infoCalls = o.api.calls('/vyx/user/info').length;
+    balance = '3.82';
+    await o.page().find('[name="price"]').setValue('1');
+    await submit();
+    expect(o.api.calls('/vyx/user/insertCashOut')).toEqual([
+      expect.objectContaining({ price: '1', name: '王建国', bank: '中国工商银行杭州西湖支行', bankCard: '6222021202001234567', type: 1 }),
+    ]);
+    expect(o.h.feedback.toasts.at(-1)).toEqual({ text: '提现申请成功!', icon: 'none' });
+    expect(o.api.calls('/vyx/user/info').length).toBe(infoCalls + 1);
+    expect([value('price'), value('name'), value('bank'), value('bankCard')]).toEqual(['', '', '', '']);
+    expect(o.page().find('.cashout__balance').text()).toBe('¥3.82');
+  });
+});
+
+describe('the cash-out records', () => {
+  const record = (id: number, status: unknown, imageUrl = ''): CashOutRecord =>
+    ({ id, createTime: '2025-05-01 08:00:00', name: '王建国', bank: '工商银行', bankCard: '6222', status, imageUrl, price: '5.00', commission: '0.00', toPrice: '5.00' }) as CashOutRecord;
+
+  it('names each state, colours only the known ones, and opens the voucher', async () => {
+    o = await openPage('/pages/wallet/detail', detail, {
+      '/vyx/user/cashOutList': paged([record(1, 0), record(2, 1, 'http://x/vyx/file/upload/v.png'), record(3, 2), record(4, 3)]),
+    });
+    const states = o.page().findAll('.cash-records__state').map((s) => [s.text(), s.classes().find((c) => c.includes('--'))]);
+    expect(states).toEqual([
+      ['审核中', 'cash-records__state--grey'],
+      ['已打款', 'cash-records__state--green'],
+      ['已拒绝', 'cash-records__state--red'],
+      ['已拒绝', 'cash-records__state--plain'],
+    ]);
+    expect(o.page().findAll('.cash-records__voucher')).toHaveLength(1);
+    await o.page().find('.cash-records__voucher').trigger('click');
+    expect(o.h.platform.previews).toHaveLength(1);
+    expect(o.page().findAll('.cash-records__card')[1].text().replace(/\s+/g, '')).toContain('提现金额：5.00手续费：0.00到账金额：5.00');
+  });
+});
