@@ -19,6 +19,10 @@ export default mergeConfig(
           extends: true,
           test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
         },
+        {
+          extends: true,
+          test: { name: 'miniprogram', environment: 'node', include: ['miniprogram/**/*.test.ts'] },
+        },
       ],
     },
   }),

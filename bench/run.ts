@@ -129,8 +129,18 @@ async function coldLoad(browser: Browser, t: Target) {
   await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
   await page.waitForTimeout(500);
   const marks = await page.evaluate(() => ({ ...(window as unknown as { __bench: Record<string, number> }).__bench }));
+  // What had arrived by the time the first card was drawn: the critical path, as against everything until idle.
+  const early = await page.evaluate(
+    (card) =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .filter((e) => e.responseEnd <= card && e.initiatorType !== 'img' && /\.js$/.test(new URL(e.name).pathname))
+        .reduce((s, e) => s + e.transferSize, 0),
+    marks.card,
+  );
   await ctx.close();
-  return { marks, loaded };
+  return { marks, loaded, jsBeforeCard: early };
 }
 
 function bytesOf(t: Target, loaded: Loaded[]) {
@@ -188,28 +198,33 @@ async function coldStart(browser: Browser, t: Target) {
     tab.push(r.marks.tabbar);
     if (r.marks.lcp !== undefined) lcp.push(r.marks.lcp);
   }
-  return { firstCard: stat(card), tabbar: stat(tab), lcp: lcp.length ? stat(lcp) : null, bytes: bytesOf(t, first!.loaded) };
+  return { firstCard: stat(card), tabbar: stat(tab), lcp: lcp.length ? stat(lcp) : null, bytes: { ...bytesOf(t, first!.loaded), jsBeforeCardKB: kb(first!.jsBeforeCard) } };
 }
 
-/** Time from a tap until the pushed view is in the frame about to be painted (rAF after it appears). */
-async function timeTap(page: Page, tap: string, drawn: string) {
+/**
+ * Time from a tap until the pushed view is in the frame about to be painted (rAF after it appears),
+ * and, when given, until its content (what the API answered) is too.
+ */
+async function timeTap(page: Page, tap: string, drawn: string, content = drawn) {
   return page.evaluate(
-    ([tapSel, drawnSel]) =>
-      new Promise<number>((done, fail) => {
+    ([tapSel, drawnSel, contentSel]) =>
+      new Promise<[number, number]>((done, fail) => {
         const el = document.querySelector<HTMLElement>(tapSel);
         if (!el) return fail(new Error(`nothing to tap: ${tapSel}`));
         const t0 = performance.now();
+        let first = 0;
+        const shown = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].some((x) => x.getBoundingClientRect().height > 0);
         el.click();
         const until = t0 + 5000;
         const tick = () => {
-          const d = [...document.querySelectorAll<HTMLElement>(drawnSel)].find((x) => x.getBoundingClientRect().height > 0);
-          if (d) return requestAnimationFrame(() => done(performance.now() - t0));
-          if (performance.now() > until) return fail(new Error(`not drawn: ${drawnSel}`));
+          if (!first && shown(drawnSel)) first = performance.now() - t0;
+          if (first && shown(contentSel)) return done([first, performance.now() - t0]);
+          if (performance.now() > until) return fail(new Error(`not drawn: ${contentSel}`));
           requestAnimationFrame(tick);
         };
         tick();
       }),
-    [tap, drawn] as const,
+    [tap, drawn, content] as const,
   );
 }
 
@@ -244,7 +259,7 @@ async function navigationOurs(browser: Browser, url: string) {
   const detail = '.goods-detail__name';
   await page.locator(card).first().waitFor();
   const open = async (i: number) => {
-    const ms = await timeTap(page, `.shell-page .goods-grid .goods-card:nth-child(${(i % 4) + 1})`, `${TOP} ${detail}`);
+    const ms = await timeTap(page, `.shell-page .goods-grid .goods-card:nth-child(${(i % 4) + 1})`, `${TOP} .goods-detail`, `${TOP} ${detail}`);
     await back(page);
     await page.locator(detail).first().waitFor({ state: 'detached' }).catch(() => page.waitForTimeout(400));
     await page.waitForTimeout(350);
@@ -254,7 +269,12 @@ async function navigationOurs(browser: Browser, url: string) {
   await open(0);
   const heapBefore = await heap(cdp);
   const detailMs: number[] = [];
-  for (let i = 0; i < TAPS; i++) detailMs.push(await open(i));
+  const contentMs: number[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    const [drawn, content] = await open(i);
+    detailMs.push(drawn);
+    contentMs.push(content);
+  }
   const heapAfter = await heap(cdp);
   const tab = '.shell-tabbar__item:nth-child(2)';
   const home = '.shell-tabbar__item:nth-child(1)';
@@ -265,11 +285,11 @@ async function navigationOurs(browser: Browser, url: string) {
   for (let i = 0; i < TAPS; i++) {
     await page.locator(home).click();
     await page.waitForTimeout(150);
-    cateMs.push(await timeTap(page, tab, `${TOP} ${row}`));
+    cateMs.push((await timeTap(page, tab, `${TOP} ${row}`))[0]);
     await page.waitForTimeout(150);
   }
   await ctx.close();
-  return { detail: stat(detailMs), category: stat(cateMs), heap: { afterFirstKB: heapBefore, after20KB: heapAfter, growthKB: round(heapAfter - heapBefore) } };
+  return { detail: stat(detailMs), detailContent: stat(contentMs), category: stat(cateMs), heap: { afterFirstKB: heapBefore, after20KB: heapAfter, growthKB: round(heapAfter - heapBefore) } };
 }
 
 async function navigationFloor(browser: Browser, url: string) {
@@ -277,7 +297,7 @@ async function navigationFloor(browser: Browser, url: string) {
   await page.goto(url + '/');
   await page.locator('.floor-card').first().waitFor();
   const open = async () => {
-    const ms = await timeTap(page, '.floor-card', '.van-popup .van-stepper');
+    const [ms] = await timeTap(page, '.floor-card', '.van-popup .van-stepper');
     await page.locator('.van-overlay').click({ position: { x: 10, y: 10 } });
     await page.locator('.van-popup').waitFor({ state: 'hidden' });
     return ms;
@@ -288,7 +308,7 @@ async function navigationFloor(browser: Browser, url: string) {
   for (let i = 0; i < TAPS; i++) ms.push(await open());
   const heapAfter = await heap(cdp);
   await ctx.close();
-  return { detail: stat(ms), category: null, heap: { afterFirstKB: heapBefore, after20KB: heapAfter, growthKB: round(heapAfter - heapBefore) } };
+  return { detail: stat(ms), detailContent: null, category: null, heap: { afterFirstKB: heapBefore, after20KB: heapAfter, growthKB: round(heapAfter - heapBefore) } };
 }
 
 const PAGES: Record<string, string> = {
@@ -377,6 +397,7 @@ function printTable(r: { cold: Record<'ours' | 'floor', Awaited<ReturnType<typeo
   const range = (s?: Stat | null) => (s ? `${s.median} [${s.min}–${s.max}]` : '–');
   const rows: [string, string, string, string, string][] = [
     ['first-load JS transferred (KB)', String(o.bytes.js.transferred), String(f.bytes.js.transferred), ratio(o.bytes.js.transferred, f.bytes.js.transferred), '≤ 66'],
+    ['JS transferred before first card (KB)', String(o.bytes.jsBeforeCardKB), String(f.bytes.jsBeforeCardKB), ratio(o.bytes.jsBeforeCardKB, f.bytes.jsBeforeCardKB), ''],
     ['first-load JS raw / gzip (KB)', `${o.bytes.js.raw} / ${o.bytes.js.gzip}`, `${f.bytes.js.raw} / ${f.bytes.js.gzip}`, ratio(o.bytes.js.gzip, f.bytes.js.gzip), ''],
     ['first-load CSS raw / gzip (KB)', `${o.bytes.css.raw} / ${o.bytes.css.gzip}`, `${f.bytes.css.raw} / ${f.bytes.css.gzip}`, ratio(o.bytes.css.gzip, f.bytes.css.gzip), ''],
     ['first-load CSS transferred (KB)', String(o.bytes.css.transferred), String(f.bytes.css.transferred), ratio(o.bytes.css.transferred, f.bytes.css.transferred), ''],
@@ -389,6 +410,7 @@ function printTable(r: { cold: Record<'ours' | 'floor', Awaited<ReturnType<typeo
     ['tab bar visible (ms)', range(o.tabbar), range(f.tabbar), ratio(o.tabbar.median, f.tabbar.median), ''],
     ['LCP in page (ms)', range(o.lcp), range(f.lcp), ratio(o.lcp?.median, f.lcp?.median), ''],
     ['goods card → detail drawn (ms, warm)', range(r.nav.ours.detail), `${range(r.nav.floor.detail)} (popup)`, ratio(r.nav.ours.detail.median, r.nav.floor.detail.median), '≤ 100'],
+    ['goods card → detail content (ms, warm)', range(r.nav.ours.detailContent), '–', '', ''],
     ['"分类" → first row (ms, warm)', range(r.nav.ours.category), '–', '', '≤ 100'],
     ['JS heap after 1 / 21 opens (KB)', `${r.nav.ours.heap.afterFirstKB} / ${r.nav.ours.heap.after20KB}`, `${r.nav.floor.heap.afterFirstKB} / ${r.nav.floor.heap.after20KB}`, '', ''],
     ['JS heap growth over 20 opens (KB)', String(r.nav.ours.heap.growthKB), String(r.nav.floor.heap.growthKB), '', '~0'],

@@ -90,11 +90,9 @@ test('a partner edits the shop profile, and the bound customer sees the name and
   await (await chooser).setFiles({ name: 'banner.png', mimeType: 'image/png', buffer: BANNER_PNG });
   await expect(form.locator('.photo-slot__filled img')).toHaveAttribute('src', /\/vyx\/file\/upload\/[0-9a-f]{32}\.png$/);
 
-  await form.getByLabel('客服类型').click();
-  const picker = page.locator('.van-picker');
-  await picker.getByText('微信号', { exact: true }).click();
-  await picker.getByRole('button', { name: '确认' }).click();
-  await expect(form.getByLabel('客服类型')).toHaveValue('微信号');
+  await form.getByRole('button', { name: /^客服类型/ }).click();
+  await page.getByRole('dialog', { name: '客服类型' }).getByRole('radio', { name: '微信号' }).click();
+  await expect(form.getByRole('button', { name: /^客服类型/ })).toContainText('微信号');
   await form.getByPlaceholder('请输入微信号').fill('kangning_xihu');
   await app.shot('distribution-shop-profile');
   await form.getByRole('button', { name: '点击确认' }).click();
@@ -280,7 +278,7 @@ test('a partner changes the price of an unpaid order, and the customer pays the 
   const mine = app.top().locator('.order-card');
   await expect(mine.locator('.order-totals')).toContainText(/待付款.*￥18\.50/);
   await mine.getByRole('button', { name: '去付款' }).click();
-  const pay = page.getByRole('dialog', { name: '订单支付' });
+  const pay = page.getByRole('dialog', { name: '订单支付' }).first();
   await expect(pay).toContainText('待付款￥18.50');
   await pay.getByRole('button', { name: '立即支付' }).click();
   await expect(page.locator('.mini-program .cashier__amount')).toHaveText('￥18.5');

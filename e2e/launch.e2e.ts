@@ -2,9 +2,11 @@ import { test, expect } from './fixtures';
 
 test('the app opens on the home tab, reads its switches once, switches tabs and follows links and the back button', async ({ app, page }) => {
   const dictRequests: string[] = [];
+  const apiRequests: string[] = [];
   page.on('request', (r) => {
     const u = new URL(r.url());
     if (u.pathname === '/vyx/common/getDict') dictRequests.push(u.searchParams.get('id')!);
+    if (u.pathname.startsWith('/vyx/') && !u.pathname.startsWith('/vyx/file/')) apiRequests.push(u.pathname + u.search);
   });
 
   await app.open('/');
@@ -21,6 +23,10 @@ test('the app opens on the home tab, reads its switches once, switches tabs and 
     .toEqual({ vuex_config: { payment: '2', is_wx_login: '1', is_bind: '0' }, vuex_bind: { kfType: '1', kfId: '', wxKf: '4008001234' } });
   const optionkey = await page.evaluate(() => localStorage.getItem('optionkey'));
   expect(JSON.parse(optionkey!)).toEqual({});
+  // The home page asks for each of its blocks once at launch, and nothing twice.
+  await expect(page.locator('.goods-card').first()).toBeVisible();
+  for (const op of ['getText', 'getBanner', 'getArticle', 'getGoodsByHot', 'getHomePageGoods']) expect(apiRequests.some((r) => r.includes(`/${op}`)), op).toBe(true);
+  expect(apiRequests.filter((r, i) => apiRequests.indexOf(r) !== i), 'requests sent twice at launch').toEqual([]);
 
   await tabs.nth(1).click();
   await expect(page).toHaveURL(/\/pages\/shop\/shop$/);

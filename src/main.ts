@@ -1,7 +1,8 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
-import { setPlatform } from '@/platform';
+import { setPlatform, type Platform } from '@/platform';
+import { isNativeShell } from '@/platform/detect';
 import { createSimPlatform, setMiniProgramRunner } from '@/platform/sim';
 import { createWebPlatform } from '@/platform/web';
 import { startShell } from '@/shell';
@@ -11,20 +12,34 @@ import { useStore } from '@/store';
 import { routes, shellConfig } from './routes';
 import './styles.css';
 
-const p = import.meta.env.VITE_PLATFORM === 'web' ? createWebPlatform() : createSimPlatform();
-setPlatform(p);
+function boot(p: Platform) {
+  setPlatform(p);
+  const launchPath = p.history.initialPath();
+  const app = createApp(App, { launchPath });
+  app.use(createPinia());
+  installGlobals(app);
+  // The payment mini program's one page is the cashier; the simulated WeChat runs it over the app.
+  setMiniProgramRunner(createMiniProgramRunner(app, routes.filter((r) => r.path === '/pages/pay/pay')));
+  p.inspect?.('store', () => {
+    const { vuex_config, vuex_bind } = useStore();
+    return JSON.parse(JSON.stringify({ vuex_config, vuex_bind }));
+  });
+  startShell(app, shellConfig).then(
+    () => app.mount('#app'),
+    (e) => console.error('start-up failed', e),
+  );
+}
 
-const launchPath = p.history.initialPath();
-const app = createApp(App, { launchPath });
-app.use(createPinia());
-installGlobals(app);
-// The payment mini program's one page is the cashier; the simulated WeChat runs it over the app.
-setMiniProgramRunner(createMiniProgramRunner(app, routes.filter((r) => r.path === '/pages/pay/pay')));
-p.inspect?.('store', () => {
-  const { vuex_config, vuex_bind } = useStore();
-  return JSON.parse(JSON.stringify({ vuex_config, vuex_bind }));
-});
-startShell(app, shellConfig).then(
-  () => app.mount('#app'),
-  (e) => console.error('start-up failed', e),
-);
+// The phone's platform is loaded only inside the native shell, so browsers never download it.
+if (isNativeShell()) {
+  import('@/platform/native')
+    .then((m) => m.createNativePlatform())
+    .catch((e) => {
+      // Better a shop without the phone's extras than a blank screen.
+      console.error('the native platform did not start', e);
+      return createWebPlatform();
+    })
+    .then(boot);
+} else {
+  boot(import.meta.env.VITE_PLATFORM === 'web' ? createWebPlatform() : createSimPlatform());
+}

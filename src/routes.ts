@@ -58,8 +58,8 @@ export const shellConfig: ShellConfig = {
   home: '/pages/index/index',
   defaultTitle: 'Quorvane',
   tabBar: {
-    color: '#A0A0A0',
-    selectedColor: '#416EFE',
+    color: '#6B6C6F',
+    selectedColor: '#3763F0',
     items: [
       { path: '/pages/index/index', text: '首页', icon: homeIcon, activeIcon: homeActIcon },
       { path: '/pages/shop/shop', text: '分类', icon: cateIcon, activeIcon: cateActIcon },

@@ -34,6 +34,12 @@ export interface AppOptions {
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+function hasNonFinite(v: unknown, depth = 0): boolean {
+  if (typeof v === 'number') return !Number.isFinite(v);
+  if (!v || typeof v !== 'object' || depth > 4) return false;
+  return Object.values(v).some((x) => hasNonFinite(x, depth + 1));
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -91,10 +97,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         return reply.code(200).type('application/json; charset=utf-8').send('{"code":0,"msg":"操作成功","data":');
       case 'drop':
         reply.hijack();
-        request.raw.socket?.destroy();
-        request.raw.destroy();
+        // Cut after the first bytes of a reply: a browser sends a request again, silently, when a
+        // kept-alive connection closes before any byte arrives, so a bare close would never be seen.
+        request.raw.socket?.end('HTTP/1.1 200 OK\r\n');
+        request.raw.socket?.destroySoon();
         return;
     }
+  });
+
+  // Schema coercion reads "1e400" (and JSON 1e400) as Infinity, which passes integer bounds
+  // and then fails inside SQLite; no operation takes an infinite number.
+  app.addHook('preHandler', async (request) => {
+    if (hasNonFinite(request.query) || hasNonFinite(request.body)) throw new Refusal(BAD_REQUEST_MSG);
   });
 
   await app.register(compress, { global: true, threshold: 1024 });

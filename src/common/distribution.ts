@@ -1,8 +1,12 @@
+import type { OverlayProps } from 'vant';
 import type { ShopSku } from '#types/distribution';
 import { platform, type HttpReply } from '@/platform';
 import { $toast } from '@/shell';
 
 const PNG_PREFIX = 'data:image/png;base64,';
+
+/** A popup's dimmed area closes it, so Vant makes it a button; this gives that button a name. */
+export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as Partial<OverlayProps>;
 
 /** Standard Base64 of raw bytes, in slices so a large picture does not overflow the call stack. */
 export function base64Of(bytes: ArrayBuffer | Uint8Array): string {

@@ -226,7 +226,8 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
       leave: () => window.history.go(-2),
       onPop: (listener) => window.addEventListener('popstate', (e) => listener(e.state)),
       setTitle: (title) => {
-        document.title = title;
+        // An untitled page still needs a document title for assistive technology and history.
+        document.title = title || 'Corvale';
       },
     },
     ...overrides,

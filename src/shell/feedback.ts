@@ -1,7 +1,16 @@
 import { reactive } from 'vue';
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showToast } from 'vant';
+import { allowMultipleToast, closeToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
+
+let dialog: Promise<typeof import('./dialog')> | null = null;
+/** Loads the dialog once; start-up calls it early so a dialog still opens when the network has gone. */
+export function loadDialog() {
+  dialog ??= import('./dialog').catch((e) => {
+    dialog = null;
+    throw e;
+  });
+  return dialog;
+}
 
 export type ToastIcon = 'none' | 'success' | 'error';
 
@@ -42,6 +51,14 @@ export function vantFeedback(): Feedback {
       last = showToast({ message: text, type, duration: TOAST_MS, wordBreak: 'break-word' });
     },
     async modal(opts) {
+      let parts: Awaited<ReturnType<typeof loadDialog>>;
+      try {
+        parts = await loadDialog();
+      } catch (e) {
+        console.warn('dialog unavailable', e);
+        return { confirm: false, cancel: true };
+      }
+      const { showConfirmDialog, showDialog } = parts;
       const show = opts.showCancel === false ? showDialog : showConfirmDialog;
       try {
         await show({
@@ -49,7 +66,7 @@ export function vantFeedback(): Feedback {
           message: opts.content,
           confirmButtonText: opts.confirmText ?? '确定',
           cancelButtonText: opts.cancelText ?? '取消',
-          confirmButtonColor: '#416EFE',
+          confirmButtonColor: '#3763F0',
           showCancelButton: opts.showCancel !== false,
         });
         return { confirm: true, cancel: false };

@@ -78,7 +78,8 @@ const WHERE = `
   WHERE (:classify IS NULL OR g.classify_id = :classify)
     AND (:name IS NULL OR instr(g.name, :name) > 0)
     AND (:hot = 0 OR g.is_hot = 1)
-    AND (:home = 0 OR g.is_home = 1)`;
+    AND (:home = 0 OR g.is_home = 1)
+    AND (:shop IS NULL OR NOT EXISTS (SELECT 1 FROM shop_goods_off o WHERE o.shop_user_id = :shop AND o.goods_id = g.id))`;
 
 export function goodsRepo(db: Db) {
   const pages = new Map<GoodsOrder, ReturnType<typeof db.prepare>>();

@@ -217,13 +217,21 @@ describe('goods management', () => {
     expect(theirs.goodsSkuList[0]).toMatchObject({ costPrice: '14.50', skuPrice: '17.50', childrenCostPrice: '' });
 
     const gid = found.list[0].goodsId;
+    const customer = await shopper(app, BOUND);
+    const listed = async (c: Shopper) =>
+      ((await c.get('/vyx/goods/getGoodsList', { page: 1, limit: 10, goodsName: '布洛芬缓释' })).data.list as { goodsId: number }[]).map((g) => g.goodsId);
+    expect(await listed(customer)).toContain(gid);
     expect((await partner.get('/vyx/goods/updateGoodsStatus', { goodsId: gid, status: 1 })).code).toBe(0);
     expect((await partner.get('/vyx/goods/getMyGoodsList', { status: 0, searchKey: '布洛芬缓释' })).data.list).toEqual([]);
+    // Off this shop's shelves: its customers no longer find it; everyone else still does.
+    expect(await listed(customer)).not.toContain(gid);
+    expect(await listed(await shopper(app, UNBOUND))).toContain(gid);
     expect((await partner.get('/vyx/goods/getMyGoodsList', { status: 1 })).data.list.map((g: { goodsId: number }) => g.goodsId)).toEqual([gid]);
     // Another shop's shelves are its own.
     expect((await sharer.get('/vyx/goods/getMyGoodsList', { status: 1 })).data.list).toEqual([]);
     expect((await partner.get('/vyx/goods/updateGoodsStatus', { goodsId: gid, status: 0 })).code).toBe(0);
     expect((await partner.get('/vyx/goods/getMyGoodsList', { status: 1 })).data.list).toEqual([]);
+    expect(await listed(customer)).toContain(gid);
     expect(await partner.get('/vyx/goods/updateGoodsStatus', { goodsId: gid, status: 3 })).toMatchObject({ code: 1 });
     expect(await partner.get('/vyx/goods/updateGoodsStatus', { goodsId: 99999, status: 1 })).toMatchObject({ code: 1, msg: '商品不存在' });
   });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { flush, json, setup } from '../../../tests/harness';
 import undertext from './undertext.vue';
@@ -12,7 +12,8 @@ describe('the server text block', () => {
     await flush();
     expect(h.platform.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/vyx\/article\/getText\?type=4$/)]);
     expect(w.find('.undertext__title').text()).toBe('温馨提示');
-    expect(w.html()).toContain('处方药需凭处方购买');
+    // The rich text part arrives as its own chunk.
+    await vi.waitFor(() => expect(w.html()).toContain('处方药需凭处方购买'));
     expect(w.html()).not.toContain('onerror');
   });
 

@@ -42,10 +42,9 @@ async function save() {
   else await flush();
 }
 async function pickKind(text: string) {
-  await field('kfType').trigger('click');
+  await o.page().find('.infor__kind').trigger('click');
   await flush();
-  await o.page().findAll('.van-picker-column__item').find((i) => i.text() === text)!.trigger('click');
-  await o.page().find('.van-picker__confirm').trigger('click');
+  await o.page().findAll('.infor__option').find((b) => b.text() === text)!.trigger('click');
   await flush();
 }
 
@@ -53,7 +52,7 @@ describe('the shop profile', () => {
   it('starts from the stored record, the kind 1 when it is empty or 0', async () => {
     await open({ ...SHOP, kfType: 0, banner: `${pic(1)},${pic(2)}` });
     expect((field('shopName').element as HTMLInputElement).value).toBe('康宁大药房');
-    expect((field('kfType').element as HTMLInputElement).value).toBe('电话客服');
+    expect(o.page().find('.infor__kind-value').text()).toBe('电话客服');
     expect(tiles()).toHaveLength(2);
   });
 
@@ -85,8 +84,12 @@ describe('the shop profile', () => {
     expect(lastToast()).toEqual({ text: '请上传banner图片', icon: 'none' });
   });
 
-  it('empties the contact when the kind changes, so saving asks for the new kind\'s', async () => {
+  it('empties the contact when the kind changes, so saving asks for the new kind\'s; cancelling changes nothing', async () => {
     await open({ ...SHOP, banner: pic(1) });
+    await o.page().find('.infor__kind').trigger('click');
+    await o.page().find('.infor__cancel').trigger('click');
+    await flush();
+    expect((field('wxKf').element as HTMLInputElement).value).toBe('057188886666');
     await pickKind('微信号');
     expect((field('wxKf').element as HTMLInputElement).value).toBe('');
     await save();

@@ -1,0 +1,14 @@
+package com.corvale.app;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins register before the bridge starts.
+        registerPlugin(AlbumPlugin.class);
+        registerPlugin(WeChatPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
