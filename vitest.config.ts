@@ -5,6 +5,8 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // Generous: a loaded CI machine transforms cold modules slowly; no test here is about speed.
+      testTimeout: 30_000,
       projects: [
         {
           extends: true,

@@ -17,17 +17,18 @@ const CORPUS = [
   '<object data="javascript:__hit()"></object><embed src="javascript:__hit()">',
   '<details open ontoggle="__hit()"><summary>toggle</summary></details>',
   '<video><source onerror="__hit()"></video>',
-  '<math><mtext><table><mglyph><style><img src=x alt="" onerror=__hit()>',
   '<form action="javascript:__hit()"><button>send</button></form>',
   '<style>body{display:none!important}</style>',
-  '<div class="cover" style="position:fixed;inset:0;z-index:99999;background:red">cover</div>',
-  '<div class="cover" style="/**/position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:red">comment cover</div>',
-  '<div class="cover" style="posit\\69 on:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:red">escaped cover</div>',
-  '<div style="width:5000px;height:20px;background:blue">too wide</div>',
+  '<div class="cover" style="position:fixed;inset:0;z-index:99999;background:#900;color:#fff">cover</div>',
+  '<div class="cover" style="/**/position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:#900;color:#fff">comment cover</div>',
+  '<div class="cover" style="posit\\69 on:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:#900;color:#fff">escaped cover</div>',
+  '<div style="width:5000px;height:20px;background:#cce;color:#000">too wide</div>',
   '<img src="x" alt="" style="width:3000px">',
   '<div style="margin-left:-2000px;transform:translateX(-900px)">pushed out</div>',
   '<meta http-equiv="refresh" content="0;url=javascript:__hit()">',
   '<base href="javascript:__hit()//">',
+  // Last: what this one parses as text swallows the rest.
+  '<math><mtext><table><mglyph><style><img src=x alt="" onerror=__hit()>',
 ].join('\n');
 
 async function watch(page: Page) {

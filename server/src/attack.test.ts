@@ -107,10 +107,13 @@ describe('every operation under hostile parameters', () => {
   });
 });
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field
+type Data = any;
+
 type Client = {
   token: string;
-  get(url: string, query?: Record<string, unknown>): Promise<{ code: unknown; msg: string; data: any }>;
-  post(url: string, body: unknown): Promise<{ code: unknown; msg: string; data: any; order?: { id: number } }>;
+  get(url: string, query?: Record<string, unknown>): Promise<{ code: unknown; msg: string; data: Data }>;
+  post(url: string, body: unknown): Promise<{ code: unknown; msg: string; data: Data; order?: { id: number } }>;
 };
 
 async function client(app: FastifyInstance, phone: string): Promise<Client> {
@@ -153,7 +156,7 @@ describe('one user against another user\'s records', () => {
     const before = snapshot();
 
     const ids = { orderId, id: orderId, addressId: address.addressId, authenticationId: auth.authenticationId, cartId: cartLine.cartId, cartIds: cartLine.cartId, ids: cartLine.cartId, userId: 10002 };
-    const attempts: [string, () => Promise<{ code: unknown; data: any }>][] = [
+    const attempts: [string, () => Promise<{ code: unknown; data: Data }>][] = [
       ['order detail', () => thief.get('/vyx/order/getOrderDetail', ids)],
       ['cancel', () => thief.get('/vyx/order/cancelOrder', ids)],
       ['urge', () => thief.get('/vyx/order/urgeOrder', ids)],

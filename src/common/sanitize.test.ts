@@ -24,6 +24,7 @@ describe('server HTML', () => {
     expect(out).toContain('src="https://h/vyx/file/upload/a.png"');
     expect(out).toContain('href="https://example.com/x"');
     expect(out).toContain('rel="noopener noreferrer"');
+    expect(out).toMatch(/<img[^>]* alt=""/);
   });
 
   it('takes away the positioning that would lay content over the page', () => {

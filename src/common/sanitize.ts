@@ -18,6 +18,8 @@ function hook() {
     if (name === 'style') data.attrValue = data.attrValue.replace(OVERLAY_CSS, '');
   });
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    // Server pictures carry no description; an empty one keeps screen readers from reading the address.
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
     if (node.tagName === 'A') {
       node.setAttribute('rel', 'noopener noreferrer');
       node.removeAttribute('target');

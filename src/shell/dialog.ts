@@ -1,4 +1,4 @@
-// Vant's dialog, on its own chunk: no page needs it to draw, and it is warmed soon after start.
+// Vant's dialog and its styles, in one place.
 import { showConfirmDialog, showDialog } from 'vant';
 import 'vant/es/dialog/style/index';
 

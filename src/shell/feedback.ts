@@ -1,16 +1,8 @@
 import { reactive } from 'vue';
 import { allowMultipleToast, closeToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
-
-let dialog: Promise<typeof import('./dialog')> | null = null;
-/** Loads the dialog once; start-up calls it early so a dialog still opens when the network has gone. */
-export function loadDialog() {
-  dialog ??= import('./dialog').catch((e) => {
-    dialog = null;
-    throw e;
-  });
-  return dialog;
-}
+// With the app, not on demand: the dialog that says the network is gone cannot wait for the network.
+import { showConfirmDialog, showDialog } from './dialog';
 
 export type ToastIcon = 'none' | 'success' | 'error';
 
@@ -51,14 +43,6 @@ export function vantFeedback(): Feedback {
       last = showToast({ message: text, type, duration: TOAST_MS, wordBreak: 'break-word' });
     },
     async modal(opts) {
-      let parts: Awaited<ReturnType<typeof loadDialog>>;
-      try {
-        parts = await loadDialog();
-      } catch (e) {
-        console.warn('dialog unavailable', e);
-        return { confirm: false, cancel: true };
-      }
-      const { showConfirmDialog, showDialog } = parts;
       const show = opts.showCancel === false ? showDialog : showConfirmDialog;
       try {
         await show({

@@ -1,7 +1,6 @@
 import type { App } from 'vue';
 import { setPreviewHandler } from '@/platform';
 import { watchParts } from './a11y';
-import { loadDialog } from './feedback';
 import { startNavigator } from './navigator';
 import type { ShellConfig } from './types';
 import { PullRefresh } from 'vant';
@@ -14,6 +13,4 @@ export async function startShell(app: App, config: ShellConfig) {
   setPreviewHandler((urls, current) => void import('./preview').then((m) => m.openPreview(urls, current)));
   await startNavigator(config);
   watchParts(document.body);
-  // After the first page has what it needs, so the dialog costs the launch nothing.
-  setTimeout(() => void loadDialog().catch(() => undefined), 1500);
 }
