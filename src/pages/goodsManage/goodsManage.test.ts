@@ -61,7 +61,7 @@ describe('goods management', () => {
     expect(lists().length).toBe(before + 1);
   });
 
-  it('lets a partner set both prices of a single specification through the single price', async () => {
+  it('lets a partner set both prices of a goods with one SKU through the single price', async () => {
     await open([item(1, [sku(11)])]);
     await button(0, '改价/零售价').trigger('click');
     await flush();
@@ -100,7 +100,7 @@ describe('goods management', () => {
     ]);
   });
 
-  it('sends an empty list for goods without specifications', async () => {
+  it('sends an empty list for goods without SKUs', async () => {
     await open([item(1, [])]);
     await button(0, '改价/零售价').trigger('click');
     await confirmPrices();
