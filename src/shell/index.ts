@@ -10,6 +10,7 @@ export {
   navigateTo,
   reLaunch,
   redirectTo,
+  setLayerBack,
   startNavigator,
   switchTab,
   topPage,

@@ -2,7 +2,7 @@ import { h, render, type App } from 'vue';
 import type { MiniProgramHost } from '@/platform';
 import { setMiniProgramHost } from '@/platform/miniProgram';
 import { PageContext } from './hooks';
-import { navigateTo } from './navigator';
+import { navigateTo, setLayerBack } from './navigator';
 import { parseUrl } from './url';
 import type { RouteDef } from './types';
 import MiniProgramLayer from './MiniProgramLayer.vue';
@@ -40,6 +40,7 @@ export function createMiniProgramRunner(app: App, pages: RouteDef[]) {
       const close = (arg: string) => {
         if (closed) return;
         closed = true;
+        setLayerBack(null);
         ctx.emit('unload');
         render(null, el);
         el.remove();
@@ -57,6 +58,8 @@ export function createMiniProgramRunner(app: App, pages: RouteDef[]) {
         },
       };
       setMiniProgramHost(host);
+      // The back key leaves the mini program, as it does in WeChat, not the app page beneath it.
+      setLayerBack(() => close(''));
       const vnode = h(MiniProgramLayer, { ctx, component: mod.default, title: def.title, query, onClose: () => close('') });
       vnode.appContext = app._context;
       render(vnode, el);

@@ -10,6 +10,7 @@ import {
   onBackPress,
   reLaunch,
   redirectTo,
+  setLayerBack,
   switchTab,
 } from '@/shell';
 import type { VueWrapper } from '@vue/test-utils';
@@ -165,6 +166,21 @@ describe('the back key and the browser back button', () => {
     h.platform.popHistory();
     await flush();
     expect(h.platform.historyLog.at(-1)).toEqual(['leave', '']);
+  });
+
+  it('gives the back key to a full-screen layer while one is open', async () => {
+    await start();
+    await navigateTo('/pages/goods-detail/goods-detail?id=1');
+    let closed = 0;
+    setLayerBack(() => closed++);
+    h.platform.popHistory();
+    await flush();
+    expect(closed).toBe(1);
+    expect(stack()).toHaveLength(2);
+    setLayerBack(null);
+    h.platform.popHistory();
+    await flush();
+    expect(stack()).toEqual(['/pages/index/index']);
   });
 
   it('keeps a page whose back handler says so', async () => {

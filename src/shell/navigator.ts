@@ -211,8 +211,19 @@ export function navigateBack(delta = 1): Promise<void> {
   return Promise.resolve();
 }
 
+let layerBack: (() => void) | null = null;
+
+/** A full-screen layer over the pages (the mini program) takes the back key while it is open. */
+export function setLayerBack(fn: (() => void) | null) {
+  layerBack = fn;
+}
+
 /** The back key, the browser's back button and the bar's back arrow. */
 export async function backKey(): Promise<'stayed' | 'back' | 'home' | 'leave'> {
+  if (layerBack) {
+    layerBack();
+    return 'stayed';
+  }
   const top = topPage();
   if (!top) return 'leave';
   if (top.ctx.emit('backPress', { from: 'backbutton' })) return 'stayed';
@@ -245,6 +256,7 @@ export async function startNavigator(cfg: ShellConfig): Promise<void> {
   state.stack = [];
   state.activeTab = '';
   inFlight.clear();
+  layerBack = null;
   const h = platform().history;
   let first = h.initialPath();
   if (!byPath.has(parseUrl(first).path)) first = cfg.home;
