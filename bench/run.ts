@@ -8,6 +8,7 @@ import Fastify from 'fastify';
 import compress from '@fastify/compress';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
+import { precompress } from '../build/plugins.ts';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -45,13 +46,14 @@ interface Target {
 
 async function buildBoth() {
   const t = Date.now();
-  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: APP_DIST, emptyOutDir: true } });
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: APP_DIST, emptyOutDir: true, manifest: true } });
   await build({
     root: join(ROOT, 'bench/floor'),
     configFile: false,
     logLevel: 'warn',
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-    plugins: [vue()],
+    // Compressed the way ours is, so the comparison is of pages, not of compressors.
+    plugins: [vue(), precompress()],
     build: { outDir: FLOOR_DIST, emptyOutDir: true, target: 'es2020' },
   });
   console.log(`built both in ${((Date.now() - t) / 1000).toFixed(1)} s`);
@@ -164,8 +166,17 @@ function bytesOf(t: Target, loaded: Loaded[]) {
   const assets = join(t.dist, 'assets');
   const chunks = readdirSync(assets).filter((f) => f.endsWith('.js'));
   const firstLoad = new Set(loaded.map((l) => new URL(l.url).pathname.replace('/assets/', '')));
+  // Route chunks are the pages' own (the manifest names their sources), not shared or platform code.
+  const manifest = join(t.dist, '.vite/manifest.json');
+  const pages = new Set(
+    existsSync(manifest)
+      ? Object.values(JSON.parse(readFileSync(manifest, 'utf8')) as Record<string, { src?: string; file: string }>)
+          .filter((m) => m.src?.startsWith('src/pages/'))
+          .map((m) => m.file.replace('assets/', ''))
+      : [],
+  );
   const route = chunks
-    .filter((f) => !firstLoad.has(f) && !f.startsWith('regions-'))
+    .filter((f) => pages.has(f) && !firstLoad.has(f))
     .map((f) => ({ file: f, gzip: gzipSync(readFileSync(join(assets, f)), { level: 9 }).length }))
     .sort((a, b) => b.gzip - a.gzip)[0];
   const regions = chunks.find((f) => f.startsWith('regions-'));
@@ -276,6 +287,9 @@ async function navigationOurs(browser: Browser, url: string) {
     contentMs.push(content);
   }
   const heapAfter = await heap(cdp);
+  // Twenty more: what the first twenty added is partly the browser warming up (compiled code, caches).
+  for (let i = 0; i < TAPS; i++) await open(i);
+  const heapLater = await heap(cdp);
   const tab = '.shell-tabbar__item:nth-child(2)';
   const home = '.shell-tabbar__item:nth-child(1)';
   const row = '.shop-row';
@@ -289,7 +303,12 @@ async function navigationOurs(browser: Browser, url: string) {
     await page.waitForTimeout(150);
   }
   await ctx.close();
-  return { detail: stat(detailMs), detailContent: stat(contentMs), category: stat(cateMs), heap: { afterFirstKB: heapBefore, after20KB: heapAfter, growthKB: round(heapAfter - heapBefore) } };
+  return {
+    detail: stat(detailMs),
+    detailContent: stat(contentMs),
+    category: stat(cateMs),
+    heap: { afterFirstKB: heapBefore, after20KB: heapAfter, growthKB: round(heapAfter - heapBefore), after40KB: heapLater, laterGrowthKB: round(heapLater - heapAfter) },
+  };
 }
 
 async function navigationFloor(browser: Browser, url: string) {
@@ -307,8 +326,15 @@ async function navigationFloor(browser: Browser, url: string) {
   const ms: number[] = [];
   for (let i = 0; i < TAPS; i++) ms.push(await open());
   const heapAfter = await heap(cdp);
+  for (let i = 0; i < TAPS; i++) await open();
+  const heapLater = await heap(cdp);
   await ctx.close();
-  return { detail: stat(ms), detailContent: null, category: null, heap: { afterFirstKB: heapBefore, after20KB: heapAfter, growthKB: round(heapAfter - heapBefore) } };
+  return {
+    detail: stat(ms),
+    detailContent: null,
+    category: null,
+    heap: { afterFirstKB: heapBefore, after20KB: heapAfter, growthKB: round(heapAfter - heapBefore), after40KB: heapLater, laterGrowthKB: round(heapLater - heapAfter) },
+  };
 }
 
 const PAGES: Record<string, string> = {
@@ -413,7 +439,8 @@ function printTable(r: { cold: Record<'ours' | 'floor', Awaited<ReturnType<typeo
     ['goods card → detail content (ms, warm)', range(r.nav.ours.detailContent), '–', '', ''],
     ['"分类" → first row (ms, warm)', range(r.nav.ours.category), '–', '', '≤ 100'],
     ['JS heap after 1 / 21 opens (KB)', `${r.nav.ours.heap.afterFirstKB} / ${r.nav.ours.heap.after20KB}`, `${r.nav.floor.heap.afterFirstKB} / ${r.nav.floor.heap.after20KB}`, '', ''],
-    ['JS heap growth over 20 opens (KB)', String(r.nav.ours.heap.growthKB), String(r.nav.floor.heap.growthKB), '', '~0'],
+    ['JS heap growth over 20 opens (KB)', String(r.nav.ours.heap.growthKB), String(r.nav.floor.heap.growthKB), '', ''],
+    ['JS heap growth over the next 20 (KB)', String(r.nav.ours.heap.laterGrowthKB), String(r.nav.floor.heap.laterGrowthKB), '', '~0'],
   ];
   for (const [page, m] of Object.entries(r.lighthouse.ours)) {
     const fl = page === 'home' ? r.lighthouse.floor.home : undefined;

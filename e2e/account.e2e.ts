@@ -211,3 +211,16 @@ test('the agreement links show the first article of their kind, and the question
 
 // A 1x1 PNG, enough for the upload to take it as a picture.
 const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+
+test('the web view shows a web address in its frame, refuses any other kind, and its arrow goes back', async ({ app, page }) => {
+  const address = `${app.sim.url}/vyx/common/getDict?id=45`;
+  await app.open(`/pages/webview/webview?uri=${encodeURIComponent(address)}`);
+  const frame = app.top().locator('iframe.webview__frame');
+  await expect(frame).toHaveAttribute('src', address);
+  await expect(page.frameLocator('iframe.webview__frame').locator('body')).toContainText('"code":0');
+
+  await app.open(`/pages/webview/webview?uri=${encodeURIComponent('javascript:alert(1)')}`);
+  await expect(app.top().locator('iframe')).toHaveCount(0);
+  await app.top().getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/pages\/index\/index$/);
+});

@@ -73,15 +73,24 @@ function watchAccessibility(page: Page) {
           seen.delete(path);
           return;
         }
-        const { violations } = await new AxeBuilder({ page })
-          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-          // Mid-fade colours are blended with the page behind; what users read is the settled part.
-          .exclude('[class*="-enter-active"], [class*="-leave-active"]')
-          .analyze();
-        for (const v of violations) {
-          if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-          found.push(`${path}: ${v.id} (${v.impact}) ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
+        const run = async () =>
+          (
+            await new AxeBuilder({ page })
+              .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+              // Mid-fade colours are blended with the page behind; what users read is the settled part.
+              .exclude('[class*="-enter-active"], [class*="-leave-active"]')
+              .analyze()
+          ).violations
+            .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+            .map((v) => `${path}: ${v.id} (${v.impact}) ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
+        let violations = await run();
+        // The journey goes on while axe reads the page; a button caught between two states is asked again.
+        if (violations.length && new URL(page.url()).pathname === path) {
+          await page.waitForTimeout(800);
+          const again = new Set(await run());
+          violations = violations.filter((v) => again.has(v));
         }
+        found.push(...violations);
       } catch {
         // The page moved on or closed mid-run; the next visit of that path checks it.
         seen.delete(path);
@@ -116,10 +125,10 @@ export class App {
     readonly errors: string[],
   ) {}
 
-  /** Opens an app address (path and query) and waits for its page. */
+  /** Opens an app address (path and query) and waits for a page to show (a share link moves on to another). */
   async open(pathAndQuery = '/') {
     await this.page.goto(this.sim.url + pathAndQuery);
-    await this.page.locator('.shell-page').first().waitFor();
+    await this.page.locator('.shell-page:visible').first().waitFor();
   }
 
   /** The page on top. */

@@ -102,6 +102,8 @@ test('hostile HTML in a goods description and the text below it runs nothing and
   await app.signIn('13800000002');
   await app.open('/pages/goods-detail/goods-detail?id=1');
   await expect(app.top().locator('.rich-text').first()).toContainText('正常的说明文字');
+  // The text below is drawn as it comes near the screen.
+  await app.top().locator('.undertext').scrollIntoViewIfNeeded();
   await expect(app.top().locator('.rich-text')).toHaveCount(2);
   await app.top().locator('.rich-text').last().scrollIntoViewIfNeeded();
   await app.shot('hostile-goods-detail');

@@ -159,7 +159,7 @@ test('a bound customer browses categories to the end, adds a two-group SKU to th
   const cart = (await api(app, '/vyx/cart/cartList')).data;
   expect(cart.map((l: Record<string, unknown>) => [l.goodsName, l.skuMessage, l.goodsNum, l.price])).toEqual([['维生素C咀嚼片', '柠檬味,60片', 2, '27.90']]);
 
-  await shop.locator('.shop-page__search input').click();
+  await shop.locator('.shop-page__search .search-entry').click();
   await expect(page).toHaveURL(/\/pages\/search\/search$/);
   const search = app.top();
   await search.locator('.van-search input').fill('感冒');
@@ -299,4 +299,25 @@ test('the cart selects, takes a quick triple tap, changes a quantity, selects al
   expect(await screen()).toEqual(before);
   const server = (await api(app, '/vyx/cart/cartList')).data.map((l: Record<string, unknown>) => [l.goodsName, l.skuMessage, l.goodsNum, l.isSelect]);
   expect(server).toEqual(before);
+});
+
+test('the hot list from the home page shows every hot goods in the server\'s order, says it has no more, and opens one', async ({ app, page }) => {
+  await app.signIn('13800000002');
+  await app.open('/');
+  await app.top().getByRole('button', { name: /热门榜单/ }).click();
+  await expect(page).toHaveURL(/\/pages\/goods-list\/goods-list\?is_hot=1$/);
+  await expect(app.top().locator('.shell-nav__title')).toHaveText('热门商品');
+
+  const hot = (await api(app, '/vyx/goods/getGoodsByHot?page=1&limit=50')).data;
+  expect(hot.totalPage).toBe(1);
+  const names = hot.list.map((g: { goodsName: string }) => g.goodsName);
+  const cards = app.top().locator('.goods-card__name');
+  await expect(cards).toHaveText(names);
+  await cards.last().scrollIntoViewIfNeeded();
+  await expect(app.top().locator('.load-more')).toHaveText('已经到底了');
+  await look(app, 'shopping-hot-list');
+
+  await app.top().locator('.goods-card').first().click();
+  await expect(page).toHaveURL(new RegExp(`/pages/goods-detail/goods-detail\\?id=${hot.list[0].goodsId}$`));
+  await expect(app.top().locator('.goods-detail__name')).toHaveText(names[0]);
 });

@@ -1,12 +1,16 @@
 import type { App } from 'vue';
 import { $get, $post } from '@/common/api';
 import { $config, $baseUrl } from '@/common/config';
-import { $pay } from '@/common/pay';
+import type { PayRequest } from '@/common/pay';
 import { $routerto } from '@/common/routerto';
-import { $upload } from '@/common/upload';
+import type { $upload as Upload } from '@/common/upload';
 import { $utils } from '@/common/utils';
 import { $toast } from '@/shell';
 import { useStore, type StoreState } from '@/store';
+
+// Fetched when first used: neither is needed to draw a page.
+const $pay = (opts: PayRequest): Promise<unknown> => import('@/common/pay').then((m) => m.$pay(opts));
+const $upload = ((count?: number) => import('@/common/upload').then((m) => m.$upload(count as number))) as typeof Upload;
 
 const services = { $get, $post, $routerto, $toast, $pay, $config, $baseUrl, $utils, $upload };
 const FIELDS: (keyof StoreState)[] = ['vuex_token', 'vuex_user', 'vuex_enddate', 'vuex_config', 'vuex_bind', 'vuex_share', 'vuex_server'];

@@ -6,7 +6,6 @@ import { isNativeShell } from '@/platform/detect';
 import { createSimPlatform, setMiniProgramRunner } from '@/platform/sim';
 import { createWebPlatform } from '@/platform/web';
 import { startShell } from '@/shell';
-import { createMiniProgramRunner } from '@/shell/miniProgram';
 import { installGlobals } from './globals';
 import { useStore } from '@/store';
 import { routes, shellConfig } from './routes';
@@ -19,7 +18,12 @@ function boot(p: Platform) {
   app.use(createPinia());
   installGlobals(app);
   // The payment mini program's one page is the cashier; the simulated WeChat runs it over the app.
-  setMiniProgramRunner(createMiniProgramRunner(app, routes.filter((r) => r.path === '/pages/pay/pay')));
+  // Its layer is fetched with the first payment.
+  let runner: ReturnType<typeof import('@/shell/miniProgram').createMiniProgramRunner> | undefined;
+  setMiniProgramRunner(async (opts) => {
+    runner ??= (await import('@/shell/miniProgram')).createMiniProgramRunner(app, routes.filter((r) => r.path === '/pages/pay/pay'));
+    return runner(opts);
+  });
   p.inspect?.('store', () => {
     const { vuex_config, vuex_bind } = useStore();
     return JSON.parse(JSON.stringify({ vuex_config, vuex_bind }));

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildTestApp } from './testing';
 
@@ -41,6 +41,22 @@ describe('the built app', () => {
     expect(res.headers['content-encoding']).toBe('gzip');
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(gunzipSync(res.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it('sends the compressed copies the build left beside an asset, as the client accepts them', async () => {
+    const dist = makeDist();
+    const file = join(dist, 'assets', 'index-Ab12Cd34.js');
+    writeFileSync(`${file}.br`, brotliCompressSync(SCRIPT));
+    writeFileSync(`${file}.gz`, gzipSync(SCRIPT));
+    const { app } = await buildTestApp({ distDir: dist });
+    const get = (enc: string) => app.inject({ url: '/assets/index-Ab12Cd34.js', headers: { 'accept-encoding': enc } });
+    const br = await get('gzip, deflate, br');
+    expect([br.headers['content-encoding'], br.headers['content-type'], br.headers['cache-control']]).toEqual(['br', expect.stringMatching(/javascript/), 'public, max-age=31536000, immutable']);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(SCRIPT);
+    const gz = await get('gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(SCRIPT);
+    expect((await get('identity')).body).toBe(SCRIPT);
   });
 
   // Module scripts may be labelled text/javascript, which a check for "js" in the type misses.

@@ -11,6 +11,8 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
   await app.register(fastifyStatic, {
     root: distDir,
     wildcard: true,
+    // The build leaves .br and .gz beside each asset; sent as they are, matched to Accept-Encoding.
+    preCompressed: true,
     // Our own headers below; the plugin's default would give every file the same policy.
     cacheControl: false,
     setHeaders(res, path) {

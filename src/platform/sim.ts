@@ -1,7 +1,10 @@
-import { chooseFromSheet } from './sheet';
 import { createWebPlatform } from './web';
 import { servingOrigin } from './index';
 import type { MiniProgramHost, Platform, ShareService } from './types';
+
+// The sheet is drawn only when the simulated WeChat is used, so it is fetched then.
+const chooseFromSheet = (title: string, options: string[], cancelText?: string) =>
+  import('./sheet').then((m) => m.chooseFromSheet(title, options, cancelText));
 
 /** The WeChat account that the simulator links to 13800000001. */
 export const SIM_WX_REGISTERED = 'sim-wx-registered';

@@ -10,6 +10,7 @@ import {
   type WeChat,
 } from './types';
 import { previewHandlerOrNull } from './index';
+import { takeEarly } from './early';
 
 /** localStorage with a memory copy in front, so a full or blocked storage never loses this run's values. */
 export function browserStorage(backing: Storage | undefined = safeLocalStorage()): StoragePort {
@@ -85,7 +86,11 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: numbe
   }
 }
 
-async function httpRequest(req: HttpRequest): Promise<HttpReply> {
+function httpRequest(req: HttpRequest): Promise<HttpReply> {
+  return takeEarly(req, ask) ?? ask(req);
+}
+
+async function ask(req: HttpRequest): Promise<HttpReply> {
   const res = await fetchWithTimeout(
     req.url,
     { method: req.method, headers: req.headers, body: req.method === 'POST' ? req.body : undefined },

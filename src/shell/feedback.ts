@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { allowMultipleToast, closeToast, showToast } from 'vant';
+import { allowMultipleToast, closeToast, showToast } from 'vant/es/toast';
 import 'vant/es/toast/style/index';
 // With the app, not on demand: the dialog that says the network is gone cannot wait for the network.
 import { showConfirmDialog, showDialog } from './dialog';

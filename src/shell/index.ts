@@ -18,6 +18,7 @@ export {
 } from './navigator';
 export { parseUrl } from './url';
 export { default as ShellRoot } from './ShellRoot.vue';
+export { default as BackButton } from './BackButton.vue';
 
 import { topPage } from './navigator';
 

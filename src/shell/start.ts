@@ -3,7 +3,7 @@ import { setPreviewHandler } from '@/platform';
 import { watchParts } from './a11y';
 import { startNavigator } from './navigator';
 import type { ShellConfig } from './types';
-import { PullRefresh } from 'vant';
+import { PullRefresh } from 'vant/es/pull-refresh';
 import 'vant/es/pull-refresh/style/index';
 
 /** Installs the shell into the app and opens the first page; the config brings the page table. */

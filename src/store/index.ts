@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import type { UserRecord } from '#types/records';
 import { platform } from '@/platform';
+import { KEYS } from '@/common/storageKeys';
 
 export interface ConfigSwitches {
   payment?: string;
@@ -30,7 +31,7 @@ export interface StoreState {
 
 export type StoreField = keyof StoreState;
 
-export const LIFE_DATA = 'lifeData';
+export const LIFE_DATA = KEYS.lifeData;
 const PERSISTED = ['vuex_token', 'vuex_user', 'vuex_enddate', 'vuex_share'] as const;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);

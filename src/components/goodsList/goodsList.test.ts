@@ -25,9 +25,9 @@ const grid = async (props: Record<string, unknown>) => {
 describe('the goods grid', () => {
   it('shows its empty text and no footer without goods', async () => {
     const w = await grid({ list: [], emptytext: '没有找到你想要的商品' });
-    expect(w.find('.van-empty__description').text()).toBe('没有找到你想要的商品');
+    expect(w.find('.goods-grid__empty-text').text()).toBe('没有找到你想要的商品');
     expect(w.find('.load-more').exists()).toBe(false);
-    expect((await grid({ list: [] })).find('.van-empty__description').text()).toBe('暂无商品数据');
+    expect((await grid({ list: [] })).find('.goods-grid__empty-text').text()).toBe('暂无商品数据');
   });
 
   it('draws each card with its price and sales, then the end of the list', async () => {

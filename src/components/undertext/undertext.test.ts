@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { flush, json, setup } from '../../../tests/harness';
 import undertext from './undertext.vue';
@@ -30,5 +30,33 @@ describe('the server text block', () => {
     const b = mount(undertext, { props: { type: '3' } });
     await flush();
     expect(b.find('.undertext__title').exists()).toBe(false);
+  });
+
+  describe('below the fold', () => {
+    let seen: ((entries: { isIntersecting: boolean }[]) => void) | undefined;
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('fetches the sanitiser only once the block comes near the screen', async () => {
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          constructor(cb: typeof seen) {
+            seen = cb;
+          }
+          observe() {}
+          disconnect() {}
+        },
+      );
+      const h = setup();
+      h.platform.http = () => json({ code: 0, data: { title: '温馨提示', content: '<p>处方药需凭处方购买</p>' } });
+      const w = mount(undertext);
+      await flush();
+      expect(w.find('.undertext__title').text()).toBe('温馨提示');
+      seen!([{ isIntersecting: false }]);
+      await flush();
+      expect(w.html()).not.toContain('处方药需凭处方购买');
+      seen!([{ isIntersecting: true }]);
+      await vi.waitFor(() => expect(w.html()).toContain('处方药需凭处方购买'));
+    });
   });
 });

@@ -61,6 +61,8 @@ describe('the goods detail', () => {
     expect(page().find('.goods-detail__stats').text()).toBe('已售1890件|剩余480件');
     expect(page().find('.goods-detail__note').text()).toBe('（实付金额以实时汇率为准）');
     expect(page().find('.goods-detail__row-text').text()).toBe('正品保障');
+    // The sanitiser arrives as a chunk of its own, after the page is drawn.
+    await vi.waitFor(() => expect(page().find('.rich-text').exists()).toBe(true));
     const html = page().find('.rich-text').html();
     expect(html).toContain('处方药');
     expect(html).not.toMatch(/onerror|javascript:/);

@@ -39,7 +39,7 @@ describe('goods management', () => {
     const input = o.page().find('input[type="search"]');
     await input.setValue('布洛芬');
     await input.trigger('keypress', { key: 'Enter', keyCode: 13 });
-    await o.page().findAll('.goods-manage__tab')[1].trigger('click');
+    await o.page().findAll('.shop-list-head__tab')[1].trigger('click');
     await flush();
     expect(lists().slice(2)).toEqual([['1', '0', '布洛芬'], ['1', '1', '布洛芬']]);
     await o.page().find('.van-field__clear').trigger('touchstart');

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { getCurrentPages, navigateBack, type RouteDef } from '@/shell';
 import { flush, mountShell, route, setup, signIn, type Harness } from '../../../tests/harness';
 import { goods, ok, paged, replies } from '../../../tests/shop';
+import { HOME_FIRST_SCREEN } from './firstScreen';
 import index from './index.vue';
 
 const blank = { render: () => null };
@@ -83,7 +84,7 @@ describe('the home page of everyone else', () => {
     expect(api.calls('/vyx/user/getBindUser')).toEqual([]);
     expect(page().findAll('.home__banner-img').map((i) => i.attributes('src'))).toEqual([expect.stringContaining('m1.png')]);
     expect(page().findAll('.home__grid-item').map((b) => b.text())).toEqual(['全部分类', '热门商品']);
-    expect(page().find('.home__notice-item').text()).toBe('国庆发货安排');
+    expect(page().find('.notice-ticker__button').text()).toBe('国庆发货安排');
     expect(page().find('.home__news-time').text()).toBe('2025-09-20');
     expect(page().find('.home__hot-name').text()).toBe('阿莫西林胶囊');
     expect(page().findAll('.goods-card')).toHaveLength(2);
@@ -93,6 +94,21 @@ describe('the home page of everyone else', () => {
       { page: '1', limit: '10', type: '1' },
       { page: '1', limit: '10', type: '2' },
     ]);
+    // The requests index.html sends ahead of the app are ones this page really makes.
+    const asked = h.platform.requests.map((r) => new URL(r.url).pathname + new URL(r.url).search);
+    expect(asked).toEqual(expect.arrayContaining(HOME_FIRST_SCREEN));
+  });
+
+  it('shows the sections under the banner together, or what has come once one is slow', async () => {
+    const answer = h.platform.http;
+    h.platform.http = (req) => (req.url.includes('/getGoodsByHot') ? new Promise(() => undefined) : answer(req));
+    await open();
+    expect(page().find('.home__banner-img').exists()).toBe(true);
+    expect(page().find('.home__grid').exists()).toBe(false);
+    expect(page().find('.goods-card').exists()).toBe(false);
+    await vi.waitFor(() => expect(page().findAll('.goods-card')).toHaveLength(2), { timeout: 3000 });
+    expect(page().find('.home__grid').exists()).toBe(true);
+    expect(page().find('.home__hot').exists()).toBe(false);
   });
 
   it('switches tabs for tab addresses and pushes the others', async () => {
@@ -109,7 +125,7 @@ describe('the home page of everyone else', () => {
 
   it('hands a notice to its detail page', async () => {
     await open();
-    await page().find('.home__notice-item').trigger('click');
+    await page().find('.notice-ticker__button').trigger('click');
     await flush();
     expect(h.platform.storage.get('msgDetail')).toEqual(NOTICE);
     expect(top()).toBe('/pages/notice/noticedetail');

@@ -37,7 +37,7 @@ describe('order management', () => {
   it('asks for all orders with an empty status and for refunds with 5', async () => {
     await open([]);
     expect(o.page().find('.van-empty').exists()).toBe(true);
-    await o.page().findAll('.order-manage__tab')[1].trigger('click');
+    await o.page().findAll('.shop-list-head__tab')[1].trigger('click');
     await flush();
     expect(sentStatus()).toEqual(['', '5']);
   });

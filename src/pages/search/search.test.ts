@@ -71,7 +71,7 @@ describe('the goods search', () => {
     await input().setValue('没有');
     await input().trigger('keypress', { key: 'Enter', keyCode: 13 });
     await flush();
-    expect(page().find('.search-page__results--empty .van-empty__description').text()).toBe('没有找到你想要的商品');
+    expect(page().find('.search-page__results--empty .goods-grid__empty-text').text()).toBe('没有找到你想要的商品');
     expect(page().find('.search-page__sort').exists()).toBe(false);
     await page().find('.van-field__clear').trigger('touchstart');
     await flush();

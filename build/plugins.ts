@@ -1,0 +1,142 @@
+// Build steps of our own: how the launch is cut into files and how those files travel.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { gzipAsync } from '@gfx/zopfli';
+import { VantResolver } from '@vant/auto-import-resolver';
+import type { ComponentResolver } from 'unplugin-vue-components';
+import type { Plugin } from 'vite';
+import { sendEarly } from '../src/platform/early.ts';
+import { HOME_FIRST_SCREEN } from '../src/pages/index/firstScreen.ts';
+import { KEYS } from '../src/common/storageKeys.ts';
+
+const HOME = 'src/pages/index/index.vue';
+
+type Graph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+function closure(g: Graph, from: string[]): Set<string> {
+  const seen = new Set<string>();
+  const todo = [...from];
+  while (todo.length) {
+    const id = todo.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    todo.push(...(g.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * The entry and the home page as one file: nearly every launch opens the home page (share links land
+ * there too), and a dozen small files would each cost a request, its headers and worse compression.
+ * Every other page stays a chunk of its own.
+ */
+export function launchChunk() {
+  const launch = new Set<string>();
+  const plugin: Plugin = {
+    name: 'corvale-launch-chunk',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const from = ids.filter((id) => this.getModuleInfo(id)?.isEntry || id.endsWith(HOME));
+      closure(this, from).forEach((id) => launch.add(id));
+    },
+  };
+  return { plugin, group: { name: 'index', test: (id: string) => launch.has(id) } };
+}
+
+/** A launch on the home page asks for its first screen's data while the app is still downloading. */
+export function earlyHomeRequests(): Plugin {
+  let apiBase = '';
+  return {
+    name: 'corvale-early-home-requests',
+    apply: 'build',
+    configResolved(c) {
+      apiBase = String(c.env.VITE_API_BASE ?? '');
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        const args = [HOME_FIRST_SCREEN, apiBase, KEYS.lifeData].map((a) => JSON.stringify(a)).join(',');
+        const code = `(function(){var p=location.pathname;if(p!=='/'&&p!=='/pages/index/index')return;(${sendEarly.toString()})(${args})})()`;
+        return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
+
+/**
+ * Vant embeds its icon font in the icon CSS, which every toast pulls in: 25 KB of render-blocking CSS on
+ * every launch. As a file of its own it is fetched only when a page first draws an icon.
+ */
+export function iconFontFile(): Plugin {
+  const file = 'node_modules/.cache/corvale/vant-icon.woff2';
+  let root = process.cwd();
+  return {
+    name: 'corvale-icon-font-file',
+    enforce: 'pre',
+    configResolved(c) {
+      root = c.root;
+    },
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return;
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code);
+      if (!m) return;
+      mkdirSync(join(root, 'node_modules/.cache/corvale'), { recursive: true });
+      writeFileSync(join(root, file), Buffer.from(m[1], 'base64'));
+      return { code: code.replace(m[0], `url(/${file})`), map: null };
+    },
+  };
+}
+
+/**
+ * Vant's parts from their own folders rather than through its index: the index re-exports every part,
+ * which would hide from the chunking what each page really uses.
+ */
+export function vantParts(): ComponentResolver {
+  const vant = VantResolver() as { resolve(name: string): { name: string; from: string; sideEffects?: string } | undefined };
+  return {
+    type: 'component',
+    resolve(name) {
+      const r = vant.resolve(name);
+      const dir = r?.sideEffects?.split('/')[2];
+      return r && dir ? { ...r, from: `vant/es/${dir}` } : r;
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|css|svg|json|html)$/;
+
+/**
+ * Hashed assets never change, so they are compressed once, as hard as the formats allow, and the server
+ * sends those files instead of compressing on every request. Zopfli (gzip some 4 % smaller, but slow) only
+ * for what every launch downloads.
+ */
+export function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'corvale-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir.startsWith('/') ? c.build.outDir : join(c.root, c.build.outDir);
+    },
+    async writeBundle(_opts, bundle) {
+      const files = Object.keys(bundle).filter((f) => f.startsWith('assets/') && COMPRESSIBLE.test(f));
+      const launch = new Set<string>();
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk' || !c.isEntry) continue;
+        launch.add(c.fileName);
+        c.viteMetadata?.importedCss.forEach((f) => launch.add(f));
+      }
+      await Promise.all(
+        files.map(async (f) => {
+          const path = join(outDir, f);
+          const raw = readFileSync(path);
+          if (raw.length < 1024) return;
+          writeFileSync(`${path}.gz`, launch.has(f) ? await gzipAsync(raw, { numiterations: 15 }) : gzipSync(raw, { level: 9 }));
+          writeFileSync(`${path}.br`, brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }));
+        }),
+      );
+    },
+  };
+}

@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { $get } from '@/common/api';
+import { $config } from '@/common/config';
+import { HOME_FIRST_SCREEN } from '@/pages/index/firstScreen';
+import { flush, json, setup } from '../../tests/harness';
+import { sendEarly, takeEarly, EARLY_TTL_MS, type EarlyEntry } from './early';
+import { TransportError, type HttpReply, type HttpRequest } from './types';
+
+type Early = { __early?: EarlyEntry[] };
+const early = () => (globalThis as Early).__early ?? [];
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete (globalThis as Early).__early;
+  localStorage.clear();
+});
+
+function stubFetch(reply: () => Promise<Response> = () => Promise.resolve(new Response('{"code":0,"data":[]}', { headers: { 'content-type': 'application/json' } }))) {
+  const sent: { url: string; headers: Record<string, string> }[] = [];
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    sent.push({ url, headers: init.headers as Record<string, string> });
+    return reply();
+  });
+  return sent;
+}
+
+describe('the home page requests sent before the app loads', () => {
+  it.each([
+    ['signed out', undefined],
+    ['an unbound customer', { vuex_token: 'tok-c', vuex_user: { userId: 5, userType: 0, bindCode: '' } }],
+    ['a bound customer', { vuex_token: 'tok-b', vuex_user: { userId: 10002, userType: 0, bindCode: 'P1001' } }],
+    ['a partner', { vuex_token: 'tok-p', vuex_user: { userId: 9, userType: 2, bindCode: '' } }],
+    ['a token without a user', { vuex_token: 'tok-x' }],
+  ])('match what the request layer asks for, %s', async (_who, life) => {
+    if (life) localStorage.setItem('lifeData', JSON.stringify(life));
+    const sent = stubFetch();
+    sendEarly(HOME_FIRST_SCREEN, $config.baseUrl, 'lifeData');
+
+    const h = setup({ lifeData: life });
+    h.platform.http = () => json({ code: 0, data: [] });
+    void $get.getHomePageGoods();
+    void $get.getBanner({ type: 1 });
+    void $get.getBanner({ type: 2 });
+    void $get.getArticle({ page: 1, limit: 10, type: 1 });
+    void $get.getArticle({ page: 1, limit: 10, type: 2 });
+    void $get.getGoodsByHot({ page: 1, limit: 10 });
+    await flush();
+    const asked = h.platform.requests.map((r) => ({ url: r.url, headers: r.headers }));
+    expect(sent).toEqual(asked);
+  });
+
+  it('go out signed out when the stored session is unreadable', () => {
+    localStorage.setItem('lifeData', '{not json');
+    const again = stubFetch();
+    sendEarly(['/vyx/goods/getHomePageGoods'], 'http://mall.test/', 'lifeData');
+    expect(again).toEqual([{ url: 'http://mall.test/vyx/goods/getHomePageGoods', headers: expect.objectContaining({ token: '' }) }]);
+  });
+});
+
+describe('taking an early reply', () => {
+  const req = (over: Partial<HttpRequest> = {}): HttpRequest => ({
+    url: 'http://mall.test/vyx/goods/getHomePageGoods',
+    method: 'GET',
+    headers: { token: '' },
+    timeoutMs: 8000,
+    responseType: 'text',
+    ...over,
+  });
+  const entry = (reply: Promise<unknown>, over: Partial<EarlyEntry> = {}): EarlyEntry => ({ url: req().url, token: '', at: Date.now(), reply: reply as EarlyEntry['reply'], ...over });
+  const asked: HttpRequest[] = [];
+  const ask = (r: HttpRequest): Promise<HttpReply> => (asked.push(r), Promise.resolve({ statusCode: 200, headers: {}, data: 'asked' }));
+
+  it('hands the reply over once, to the same request only', async () => {
+    (globalThis as Early).__early = [entry(Promise.resolve({ status: 200, headers: { 'content-type': 'application/json' }, text: 'early' }))];
+    expect(takeEarly(req({ headers: { token: 'someone' } }), ask)).toBeUndefined();
+    expect(takeEarly(req({ method: 'POST' }), ask)).toBeUndefined();
+    expect(takeEarly(req({ url: `${req().url}?userId=1` }), ask)).toBeUndefined();
+    await expect(takeEarly(req(), ask)).resolves.toEqual({ statusCode: 200, headers: { 'content-type': 'application/json' }, data: 'early' });
+    expect(takeEarly(req(), ask)).toBeUndefined();
+    expect(early()).toEqual([]);
+  });
+
+  it('leaves a stale reply, asks again when the early request failed, and times out like any request', async () => {
+    (globalThis as Early).__early = [entry(Promise.resolve({ status: 200, headers: {}, text: 'old' }), { at: Date.now() - EARLY_TTL_MS })];
+    expect(takeEarly(req(), ask)).toBeUndefined();
+
+    asked.length = 0;
+    (globalThis as Early).__early = [entry(Promise.reject(new TypeError('Failed to fetch')))];
+    await expect(takeEarly(req(), ask)).resolves.toMatchObject({ data: 'asked' });
+    expect(asked).toHaveLength(1);
+
+    vi.useFakeTimers();
+    (globalThis as Early).__early = [entry(new Promise(() => undefined))];
+    const pending = takeEarly(req({ timeoutMs: 100 }), ask)!;
+    const settled = expect(pending).rejects.toEqual(new TransportError(true, 'timeout'));
+    await vi.advanceTimersByTimeAsync(100);
+    await settled;
+    vi.useRealTimers();
+  });
+});

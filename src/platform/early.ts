@@ -1,0 +1,77 @@
+import { TransportError, type HttpReply, type HttpRequest } from './types.ts';
+
+/**
+ * First-screen requests of the home page, sent by a script in index.html while the app's own code is still
+ * downloading; the app's first identical GET takes the reply instead of asking again. Anything that does
+ * not match exactly (another user, another query, a different page) is asked for as usual.
+ */
+
+export interface EarlyReply {
+  status: number;
+  headers: Record<string, string>;
+  text: string;
+}
+
+export interface EarlyEntry {
+  url: string;
+  token: string;
+  at: number;
+  reply: Promise<EarlyReply>;
+}
+
+/** An early reply not taken within this long is stale: the page asks again. */
+export const EARLY_TTL_MS = 15_000;
+
+/**
+ * Runs in the page before the app (serialised into index.html, so it must stay self-contained).
+ * The URL and headers mirror those the request layer builds for the same call.
+ */
+export function sendEarly(paths: string[], base: string, storeKey: string) {
+  const w = window as unknown as { __early?: EarlyEntry[] };
+  if (typeof fetch !== 'function') return;
+  let token = '';
+  let query = '';
+  try {
+    const life = JSON.parse(localStorage.getItem(storeKey) || '{}');
+    const rec = life && typeof life === 'object' ? life : {};
+    token = typeof rec.vuex_token === 'string' ? rec.vuex_token : '';
+    const user = rec.vuex_user && typeof rec.vuex_user === 'object' ? rec.vuex_user : null;
+    const id = user && (user.bindCode || Number(user.userType) > 0) ? user.userId : undefined;
+    if (token && id !== undefined) query = 'userId=' + encodeURIComponent(id === null ? '' : typeof id === 'object' ? JSON.stringify(id) : String(id));
+  } catch {
+    token = '';
+  }
+  const origin = (base || location.origin).replace(/\/+$/, '');
+  w.__early = paths.map((p) => {
+    const url = origin + p + (query ? (p.includes('?') ? '&' : '?') + query : '');
+    const reply = fetch(url, { headers: { 'X-Requested-With': 'XMLHttpRequest', token, deviceType: '3' } }).then((r) =>
+      r.text().then((text) => {
+        const headers: Record<string, string> = {};
+        r.headers.forEach((v, k) => (headers[k] = v));
+        return { status: r.status, headers, text };
+      }),
+    );
+    // Unclaimed, a failed early request must not surface as an unhandled rejection.
+    reply.catch(() => undefined);
+    return { url, token, at: Date.now(), reply };
+  });
+}
+
+/**
+ * The early reply for this request, once; undefined when there is none to take. When the early request
+ * got no reply, `ask` sends the request itself.
+ */
+export function takeEarly(req: HttpRequest, ask: (req: HttpRequest) => Promise<HttpReply>, now = Date.now()): Promise<HttpReply> | undefined {
+  const list = (globalThis as { __early?: EarlyEntry[] }).__early;
+  if (!Array.isArray(list) || req.method !== 'GET' || req.responseType !== 'text') return undefined;
+  const i = list.findIndex((e) => e.url === req.url && e.token === (req.headers.token ?? '') && now - e.at < EARLY_TTL_MS);
+  if (i < 0) return undefined;
+  const [entry] = list.splice(i, 1);
+  const early = new Promise<HttpReply>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TransportError(true, 'timeout')), req.timeoutMs);
+    entry.reply
+      .then((r) => resolve({ statusCode: r.status, headers: r.headers, data: r.text }), reject)
+      .finally(() => clearTimeout(timer));
+  });
+  return early.catch((e) => (e instanceof TransportError ? Promise.reject(e) : ask(req)));
+}
