@@ -197,19 +197,28 @@ function bytesOf(t: Target, loaded: Loaded[]) {
   };
 }
 
-async function coldStart(browser: Browser, t: Target) {
-  const card: number[] = [];
-  const tab: number[] = [];
-  const lcp: number[] = [];
-  let first: Awaited<ReturnType<typeof coldLoad>> | undefined;
+/**
+ * Cold loads of each target in turn, run after run: a slow spell of the machine then falls on both sides
+ * instead of on one series.
+ */
+async function coldStart(browser: Browser, targets: Target[]) {
+  const runs = targets.map(() => ({ card: [] as number[], tab: [] as number[], lcp: [] as number[], first: undefined as Awaited<ReturnType<typeof coldLoad>> | undefined }));
   for (let i = 0; i < RUNS; i++) {
-    const r = await coldLoad(browser, t);
-    first ??= r;
-    card.push(r.marks.card);
-    tab.push(r.marks.tabbar);
-    if (r.marks.lcp !== undefined) lcp.push(r.marks.lcp);
+    for (const [j, t] of targets.entries()) {
+      const r = await coldLoad(browser, t);
+      const s = runs[j];
+      s.first ??= r;
+      s.card.push(r.marks.card);
+      s.tab.push(r.marks.tabbar);
+      if (r.marks.lcp !== undefined) s.lcp.push(r.marks.lcp);
+    }
   }
-  return { firstCard: stat(card), tabbar: stat(tab), lcp: lcp.length ? stat(lcp) : null, bytes: { ...bytesOf(t, first!.loaded), jsBeforeCardKB: kb(first!.jsBeforeCard) } };
+  return runs.map(({ card, tab, lcp, first }, j) => ({
+    firstCard: stat(card),
+    tabbar: stat(tab),
+    lcp: lcp.length ? stat(lcp) : null,
+    bytes: { ...bytesOf(targets[j], first!.loaded), jsBeforeCardKB: kb(first!.jsBeforeCard) },
+  }));
 }
 
 /**
@@ -396,8 +405,9 @@ async function main() {
   const ours: Target = { name: 'ours', url: server.url, dist: APP_DIST, card: '.goods-card', tabbar: '.shell-tabbar' };
   const flr: Target = { name: 'floor', url: floor.url, dist: FLOOR_DIST, card: '.floor-card', tabbar: '.van-tabbar' };
   try {
-    console.log(`cold start, ${RUNS} runs each (4x CPU, 150 ms RTT, 1.6 Mbps / 750 kbps)…`);
-    const cold = { ours: await coldStart(browser, ours), floor: await coldStart(browser, flr) };
+    console.log(`cold start, ${RUNS} runs each, taking turns (4x CPU, 150 ms RTT, 1.6 Mbps / 750 kbps)…`);
+    const [coldOurs, coldFloor] = await coldStart(browser, [ours, flr]);
+    const cold = { ours: coldOurs, floor: coldFloor };
     console.log(`navigation, ${TAPS} warm taps…`);
     const nav = { ours: await navigationOurs(browser, server.url), floor: await navigationFloor(browser, floor.url) };
     await browser.close();
@@ -416,7 +426,7 @@ async function main() {
   }
 }
 
-function printTable(r: { cold: Record<'ours' | 'floor', Awaited<ReturnType<typeof coldStart>>>; nav: { ours: Awaited<ReturnType<typeof navigationOurs>>; floor: Awaited<ReturnType<typeof navigationFloor>> }; lighthouse: Record<string, Record<string, Record<string, Stat>>> }) {
+function printTable(r: { cold: Record<'ours' | 'floor', Awaited<ReturnType<typeof coldStart>>[number]>; nav: { ours: Awaited<ReturnType<typeof navigationOurs>>; floor: Awaited<ReturnType<typeof navigationFloor>> }; lighthouse: Record<string, Record<string, Record<string, Stat>>> }) {
   const o = r.cold.ours;
   const f = r.cold.floor;
   const ratio = (a?: number | null, b?: number | null) => (a != null && b ? `${(a / b).toFixed(2)}x` : '');

@@ -8,6 +8,7 @@ import type { ComponentResolver } from 'unplugin-vue-components';
 import type { Plugin } from 'vite';
 import { sendEarly } from '../src/platform/early.ts';
 import { HOME_FIRST_SCREEN } from '../src/pages/index/firstScreen.ts';
+import { LAUNCH_REQUESTS } from '../src/common/launchRequests.ts';
 import { KEYS } from '../src/common/storageKeys.ts';
 
 const HOME = 'src/pages/index/index.vue';
@@ -45,11 +46,14 @@ export function launchChunk() {
   return { plugin, group: { name: 'index', test: (id: string) => launch.has(id) } };
 }
 
-/** A launch on the home page asks for its first screen's data while the app is still downloading. */
-export function earlyHomeRequests(): Plugin {
+/**
+ * Every launch asks for the server switches while the app is still downloading; a launch on the home page
+ * asks for its first screen's data too, ahead of them, as that is what the screen waits for.
+ */
+export function earlyRequests(): Plugin {
   let apiBase = '';
   return {
-    name: 'corvale-early-home-requests',
+    name: 'corvale-early-requests',
     apply: 'build',
     configResolved(c) {
       apiBase = String(c.env.VITE_API_BASE ?? '');
@@ -57,8 +61,10 @@ export function earlyHomeRequests(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler() {
-        const args = [HOME_FIRST_SCREEN, apiBase, KEYS.lifeData].map((a) => JSON.stringify(a)).join(',');
-        const code = `(function(){var p=location.pathname;if(p!=='/'&&p!=='/pages/index/index')return;(${sendEarly.toString()})(${args})})()`;
+        const [home, launch, rest] = [HOME_FIRST_SCREEN, LAUNCH_REQUESTS, [apiBase, KEYS.lifeData]].map((a) => JSON.stringify(a));
+        const code =
+          `(function(){var p=location.pathname,h=p==='/'||p==='/pages/index/index';` +
+          `(${sendEarly.toString()})(h?${home}.concat(${launch}):${launch},${rest.slice(1, -1)})})()`;
         return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
       },
     },

@@ -16,24 +16,13 @@ async function api(app: App, path: string, init: { method?: 'GET' | 'POST'; data
   return res.json();
 }
 
-/** Swipes a carousel one picture on, with the touch events the control listens to. */
+/** Scrolls a carousel one picture on with a gesture the browser scrolls and snaps itself, as under a finger. */
 async function swipeLeft(target: Locator) {
-  await target.evaluate(async (el) => {
-    // The track is as wide as all its pictures; the carousel shows one.
-    const box = (el.parentElement ?? el).getBoundingClientRect();
-    const y = box.top + box.height / 2;
-    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
-    const fire = (type: string, x: number) =>
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }));
-    const from = box.left + box.width * 0.8;
-    const to = box.left + box.width * 0.35;
-    fire('touchstart', from);
-    for (let i = 1; i <= 5; i++) {
-      fire('touchmove', from + ((to - from) * i) / 5);
-      await new Promise((r) => setTimeout(r, 16));
-    }
-    fire('touchend', to);
-  });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the carousel is not on the screen');
+  const cdp = await target.page().context().newCDPSession(target.page());
+  await cdp.send('Input.synthesizeScrollGesture', { x: box.x + box.width * 0.8, y: box.y + box.height / 2, xDistance: -box.width * 0.6, yDistance: 0 });
+  await cdp.detach();
 }
 
 /** A picture of the page on top, which may not be wider than the phone. */
@@ -196,7 +185,7 @@ test('the goods detail counts its pictures, shows its service, copies the WeChat
   await expect(detail.locator('.goods-detail__name')).toHaveText('阿莫西林胶囊');
   await expect(detail.locator('.shell-nav__title')).toHaveText('康宁大药房城南店');
   await expect(detail.locator('.goods-detail__counter')).toHaveText('1/3');
-  await swipeLeft(detail.locator('.goods-detail__swiper .van-swipe__track'));
+  await swipeLeft(detail.locator('.goods-detail__swiper .snap-swipe__track'));
   await expect(detail.locator('.goods-detail__counter')).toHaveText('2/3');
   await expect(detail.locator('.goods-detail__row', { hasText: '服务' })).toHaveText(/服务\s*正品保障 · 药师在线审核 · 满99元包邮/);
   await expect(detail.locator('.goods-detail__price-row .price')).toHaveText('￥9.9');

@@ -1,4 +1,5 @@
 import type { Envelope } from '#types/envelope';
+import { DICT_PATH } from './launchRequests';
 import { getRequest, postRequest, type RequestOptions } from './request';
 
 type Group = '$get' | '$post';
@@ -17,7 +18,7 @@ interface Operation {
 /** Every server operation the app uses; the only place that knows the server's paths. */
 export const operations = [
   { name: 'userinfor', group: '$get', method: 'GET', path: '/vyx/user/info', overlay: false, text: '' },
-  { name: 'getconfig', group: '$get', method: 'GET', path: '/vyx/common/getDict?id=', overlay: false, text: '' },
+  { name: 'getconfig', group: '$get', method: 'GET', path: DICT_PATH, overlay: false, text: '' },
   { name: 'getBanner', group: '$get', method: 'GET', path: '/vyx/banner/getBanner', overlay: false, text: '' },
   { name: 'getArticle', group: '$get', method: 'GET', path: '/vyx/article/getArticle', overlay: false, text: '' },
   { name: 'getText', group: '$get', method: 'GET', path: '/vyx/article/getText', overlay: false, text: '' },

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $get } from '@/common/api';
 import { $config } from '@/common/config';
 import { HOME_FIRST_SCREEN } from '@/pages/index/firstScreen';
+import { launchApp } from '@/common/launch';
+import { LAUNCH_REQUESTS } from '@/common/launchRequests';
 import { flush, json, setup } from '../../tests/harness';
 import { sendEarly, takeEarly, EARLY_TTL_MS, type EarlyEntry } from './early';
 import { TransportError, type HttpReply, type HttpRequest } from './types';
@@ -24,7 +26,7 @@ function stubFetch(reply: () => Promise<Response> = () => Promise.resolve(new Re
   return sent;
 }
 
-describe('the home page requests sent before the app loads', () => {
+describe('the launch requests sent before the app loads', () => {
   it.each([
     ['signed out', undefined],
     ['an unbound customer', { vuex_token: 'tok-c', vuex_user: { userId: 5, userType: 0, bindCode: '' } }],
@@ -34,7 +36,7 @@ describe('the home page requests sent before the app loads', () => {
   ])('match what the request layer asks for, %s', async (_who, life) => {
     if (life) localStorage.setItem('lifeData', JSON.stringify(life));
     const sent = stubFetch();
-    sendEarly(HOME_FIRST_SCREEN, $config.baseUrl, 'lifeData');
+    sendEarly([...HOME_FIRST_SCREEN, ...LAUNCH_REQUESTS], $config.baseUrl, 'lifeData');
 
     const h = setup({ lifeData: life });
     h.platform.http = () => json({ code: 0, data: [] });
@@ -44,6 +46,7 @@ describe('the home page requests sent before the app loads', () => {
     void $get.getArticle({ page: 1, limit: 10, type: 1 });
     void $get.getArticle({ page: 1, limit: 10, type: 2 });
     void $get.getGoodsByHot({ page: 1, limit: 10 });
+    launchApp({});
     await flush();
     const asked = h.platform.requests.map((r) => ({ url: r.url, headers: r.headers }));
     expect(sent).toEqual(asked);
