@@ -2,14 +2,16 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { earlyRequests, iconFontFile, launchChunk, precompress, vantParts } from './build/plugins.ts';
+import { earlyRequests, iconFontFile, launchChunk, launchPagePreload, precompress, vantParts } from './build/plugins.ts';
 
 const launch = launchChunk();
+// Where launches land besides home: the other tabs, a shared goods link, the sign-in page.
+const LANDINGS = ['/pages/shop/shop', '/pages/cart/cart', '/pages/my/my', '/pages/goods-detail/goods-detail', '/pages/login/login'];
 
 export default defineConfig({
   // Every component is written with <script setup>; the Options API only costs bytes.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  plugins: [vue(), Components({ resolvers: [vantParts()], dts: false }), earlyRequests(), iconFontFile(), launch.plugin, precompress()],
+  plugins: [vue(), Components({ resolvers: [vantParts()], dts: false }), earlyRequests(), launchPagePreload(LANDINGS), iconFontFile(), launch.plugin, precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

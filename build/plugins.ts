@@ -6,7 +6,7 @@ import { gzipAsync } from '@gfx/zopfli';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { ComponentResolver } from 'unplugin-vue-components';
 import type { Plugin } from 'vite';
-import { sendEarly } from '../src/platform/early.ts';
+import { earlyPaths, sendEarly } from '../src/platform/early.ts';
 import { HOME_FIRST_SCREEN } from '../src/pages/index/firstScreen.ts';
 import { LAUNCH_REQUESTS } from '../src/common/launchRequests.ts';
 import { KEYS } from '../src/common/storageKeys.ts';
@@ -48,7 +48,7 @@ export function launchChunk() {
 
 /**
  * Every launch asks for the server switches while the app is still downloading; a launch on the home page
- * asks for its first screen's data too, ahead of them, as that is what the screen waits for.
+ * or a goods detail asks for what that page draws first too, ahead of them, as the screen waits for it.
  */
 export function earlyRequests(): Plugin {
   let apiBase = '';
@@ -61,10 +61,57 @@ export function earlyRequests(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler() {
-        const [home, launch, rest] = [HOME_FIRST_SCREEN, LAUNCH_REQUESTS, [apiBase, KEYS.lifeData]].map((a) => JSON.stringify(a));
+        const [home, launch, base, key] = [HOME_FIRST_SCREEN, LAUNCH_REQUESTS, apiBase, KEYS.lifeData].map((a) => JSON.stringify(a));
         const code =
-          `(function(){var p=location.pathname,h=p==='/'||p==='/pages/index/index';` +
-          `(${sendEarly.toString()})(h?${home}.concat(${launch}):${launch},${rest.slice(1, -1)})})()`;
+          `(function(){var paths=(${earlyPaths.toString()})(location.pathname,location.search,${home},${launch});` +
+          `(${sendEarly.toString()})(paths,${base},${key})})()`;
+        return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
+
+/**
+ * A launch on one of `landings` (a shared goods link, a reload on a tab) fetches that page's files beside
+ * the entry instead of after it has run: one round trip less before the page can draw. Only those: the
+ * list travels in index.html, which every launch waits for.
+ */
+export function launchPagePreload(landings: string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'corvale-launch-page-preload',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const files: string[] = [];
+        const at = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1);
+        const pages: Record<string, number[]> = {};
+        for (const c of Object.values(bundle)) {
+          const src = c.type === 'chunk' && !c.isEntry ? c.facadeModuleId?.replace(/\\/g, '/').match(/\/src(\/pages\/.+)\.vue$/) : null;
+          if (!src || c.type !== 'chunk' || !landings.includes(src[1])) continue;
+          const js = new Set<string>();
+          const css = new Set<string>();
+          const walk = (file: string) => {
+            const d = bundle[file];
+            if (!d || d.type !== 'chunk' || d.isEntry || js.has(file)) return;
+            js.add(file);
+            d.viteMetadata?.importedCss.forEach((f) => css.add(f));
+            d.imports.forEach(walk);
+          };
+          walk(c.fileName);
+          pages[src[1]] = [...js, ...css].map(at);
+        }
+        // The links are those the app's own loader would add (same crossorigin mode), so it reuses them.
+        const code =
+          `(function(){var l=${JSON.stringify(pages)}[location.pathname];if(!l)return;var f=${JSON.stringify(files)};` +
+          `l.forEach(function(i){var e=document.createElement('link'),x=f[i];if(/\\.css$/.test(x)){e.rel='preload';e.as='style'}else{e.rel='modulepreload'}` +
+          `e.crossOrigin='';e.href=${JSON.stringify(base)}+x;document.head.appendChild(e)})})()`;
         return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
       },
     },

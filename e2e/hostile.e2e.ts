@@ -140,13 +140,16 @@ test.describe('stored session faults', () => {
       await app.open('/pages/index/index');
       await page.evaluate((v) => localStorage.setItem('lifeData', v), stored);
       await app.open('/pages/my/my');
+      // A made-up token is found out by the first call that needs it: the personal centre's own.
+      if (what.startsWith('a token')) {
+        await expect(page).toHaveURL(/\/pages\/login\/login$/, { timeout: 10_000 });
+        return;
+      }
       await expect(app.top()).toBeVisible();
       await page.locator('.shell-tabbar__item', { hasText: '首页' }).click();
       await expect(app.top().locator('.goods-card').first()).toBeVisible();
       await page.locator('.shell-tabbar__item', { hasText: '我的' }).click();
-      // A made-up token is found out by the first call that needs it.
-      if (what.startsWith('a token')) await expect(page).toHaveURL(/\/pages\/login\/login$/, { timeout: 10_000 });
-      else await expect(app.top().locator('.my__name')).toHaveText('请登录');
+      await expect(app.top().locator('.my__name')).toHaveText('请登录');
     });
   }
 

@@ -246,9 +246,8 @@ test('the cart selects, takes a quick triple tap, changes a quantity, selects al
   page.on('request', (r) => {
     if (r.url().includes('/vyx/cart/updateCart')) updates.push(r.postDataJSON());
   });
-  await mark(1).click();
-  await mark(1).click();
-  await mark(1).click();
+  // Tapped from inside the page: three round trips of the test runner may outlast the delay on a busy machine.
+  await mark(1).evaluate((el: HTMLElement) => [1, 2, 3].forEach(() => el.click()));
   await expect(mark(1)).not.toHaveClass(/--on/);
   await rows.nth(2).locator('.van-stepper__plus').click();
   await expect(rows.nth(2).locator('.van-stepper__input')).toHaveValue('3');

@@ -5,7 +5,8 @@ import { HOME_FIRST_SCREEN } from '@/pages/index/firstScreen';
 import { launchApp } from '@/common/launch';
 import { LAUNCH_REQUESTS } from '@/common/launchRequests';
 import { flush, json, setup } from '../../tests/harness';
-import { sendEarly, takeEarly, EARLY_TTL_MS, type EarlyEntry } from './early';
+import { parseUrl } from '@/shell/url';
+import { earlyPaths, sendEarly, takeEarly, EARLY_TTL_MS, type EarlyEntry } from './early';
 import { TransportError, type HttpReply, type HttpRequest } from './types';
 
 type Early = { __early?: EarlyEntry[] };
@@ -50,6 +51,31 @@ describe('the launch requests sent before the app loads', () => {
     await flush();
     const asked = h.platform.requests.map((r) => ({ url: r.url, headers: r.headers }));
     expect(sent).toEqual(asked);
+  });
+
+  it.each([
+    ['the home page', '/', '', [...HOME_FIRST_SCREEN, ...LAUNCH_REQUESTS]],
+    ['a goods detail', '/pages/goods-detail/goods-detail', '?id=3', ['/vyx/goods/getGoodsDetail?goodsId=3', ...LAUNCH_REQUESTS]],
+    ['a goods detail whose id needs escaping, named twice', '/pages/goods-detail/goods-detail', '?id=1&from=share&id=a%20b%26c', ['/vyx/goods/getGoodsDetail?goodsId=a%20b%26c', ...LAUNCH_REQUESTS]],
+    ['a goods detail with a broken escape', '/pages/goods-detail/goods-detail', '?id=%E0%A4%A', ['/vyx/goods/getGoodsDetail?goodsId=%25E0%25A4%25A', ...LAUNCH_REQUESTS]],
+    ['a goods detail without an id', '/pages/goods-detail/goods-detail', '?id=', LAUNCH_REQUESTS],
+    ['another page', '/pages/cart/cart', '?id=3', LAUNCH_REQUESTS],
+  ])('ask on %s for what it draws first', (_where, path, search, paths) => {
+    expect(earlyPaths(path, search, HOME_FIRST_SCREEN, LAUNCH_REQUESTS)).toEqual(paths);
+  });
+
+  it('ask for the goods of a shared link as its page does, for a bound customer', async () => {
+    const life = { vuex_token: 'tok-b', vuex_user: { userId: 10002, userType: 0, bindCode: 'P1001' } };
+    localStorage.setItem('lifeData', JSON.stringify(life));
+    const sent = stubFetch();
+    const search = '?id=%E5%B8%83%2B1';
+    sendEarly(earlyPaths('/pages/goods-detail/goods-detail', search, HOME_FIRST_SCREEN, []), $config.baseUrl, 'lifeData');
+
+    const h = setup({ lifeData: life });
+    h.platform.http = () => json({ code: 0, data: {} });
+    void $get.getGoodsDetail({ goodsId: parseUrl('/pages/goods-detail/goods-detail' + search).query.id });
+    await flush();
+    expect(sent).toEqual(h.platform.requests.map((r) => ({ url: r.url, headers: r.headers })));
   });
 
   it('go out signed out when the stored session is unreadable', () => {

@@ -58,6 +58,27 @@ export function sendEarly(paths: string[], base: string, storeKey: string) {
 }
 
 /**
+ * What a launch on this address asks for ahead of the app: the home page's first screen or, on a goods
+ * detail (a shared goods link), that goods; then the launch's own requests. Serialised into index.html
+ * beside `sendEarly`, so it must stay self-contained; the query is read as the navigator reads it.
+ */
+export function earlyPaths(path: string, search: string, home: string[], launch: string[]): string[] {
+  if (path === '/' || path === '/pages/index/index') return home.concat(launch);
+  if (path !== '/pages/goods-detail/goods-detail') return launch;
+  let id = '';
+  for (const part of search.replace(/^\?/, '').split('&')) {
+    const eq = part.indexOf('=');
+    if (eq < 0 || part.slice(0, eq) !== 'id') continue;
+    try {
+      id = decodeURIComponent(part.slice(eq + 1));
+    } catch {
+      id = part.slice(eq + 1);
+    }
+  }
+  return id ? ['/vyx/goods/getGoodsDetail?goodsId=' + encodeURIComponent(id)].concat(launch) : launch;
+}
+
+/**
  * The early reply for this request, once; undefined when there is none to take. When the early request
  * got no reply, `ask` sends the request itself.
  */
