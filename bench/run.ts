@@ -442,7 +442,8 @@ function printTable(r: { cold: Record<'ours' | 'floor', Awaited<ReturnType<typeo
     ['region tree gzip (KB), in first load', o.bytes.regions ? `${o.bytes.regions.gzip}, ${o.bytes.regions.inFirstLoad ? 'YES' : 'no'}` : '–', '', '', '≤ 120, no'],
     ['first goods card visible (ms)', range(o.firstCard), range(f.firstCard), ratio(o.firstCard.median, f.firstCard.median), ''],
     ['first card vs floor LCP (CDP)', String(o.firstCard.median), range(f.lcp), ratio(o.firstCard.median, f.lcp?.median), '≤ 1.15x'],
-    ['first card vs floor LCP (Lighthouse)', String(o.firstCard.median), String(r.lighthouse.floor.home.LCP.median), ratio(o.firstCard.median, r.lighthouse.floor.home.LCP.median), '≤ 1.15x'],
+    // Lighthouse simulates its throttling from an unthrottled load: beside our throttled card it is another method.
+    ['first card vs floor LCP (Lighthouse, simulated)', String(o.firstCard.median), String(r.lighthouse.floor.home.LCP.median), ratio(o.firstCard.median, r.lighthouse.floor.home.LCP.median), ''],
     ['tab bar visible (ms)', range(o.tabbar), range(f.tabbar), ratio(o.tabbar.median, f.tabbar.median), ''],
     ['LCP in page (ms)', range(o.lcp), range(f.lcp), ratio(o.lcp?.median, f.lcp?.median), ''],
     ['goods card → detail drawn (ms, warm)', range(r.nav.ours.detail), `${range(r.nav.floor.detail)} (popup)`, ratio(r.nav.ours.detail.median, r.nav.floor.detail.median), '≤ 100'],
