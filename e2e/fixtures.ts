@@ -84,8 +84,13 @@ function watchAccessibility(page: Page) {
             .filter((v) => v.impact === 'serious' || v.impact === 'critical')
             .map((v) => `${path}: ${v.id} (${v.impact}) ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
         let violations = await run();
+        // Left while axe read it, the page was caught on its way out; the next visit of that path checks it.
+        if (new URL(page.url()).pathname !== path) {
+          seen.delete(path);
+          return;
+        }
         // The journey goes on while axe reads the page; a button caught between two states is asked again.
-        if (violations.length && new URL(page.url()).pathname === path) {
+        if (violations.length) {
           await page.waitForTimeout(800);
           const again = new Set(await run());
           violations = violations.filter((v) => again.has(v));
