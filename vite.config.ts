@@ -4,9 +4,9 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { earlyRequests, iconFontFile, launchChunk, launchPagePreload, precompress, vantParts } from './build/plugins.ts';
 
-const launch = launchChunk();
 // Where launches land besides home: the other tabs, a shared goods link, the sign-in page.
 const LANDINGS = ['/pages/shop/shop', '/pages/cart/cart', '/pages/my/my', '/pages/goods-detail/goods-detail', '/pages/login/login'];
+const launch = launchChunk(LANDINGS);
 
 export default defineConfig({
   // Every component is written with <script setup>; the Options API only costs bytes.
@@ -23,7 +23,7 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
-      output: { codeSplitting: { groups: [launch.group] } },
+      output: { codeSplitting: { groups: launch.groups } },
       // Zopfli takes most of a build on purpose; the timing report would say so on every build.
       checks: { bundlerTimings: false },
     },

@@ -1,12 +1,14 @@
 // Build steps of our own: how the launch is cut into files and how those files travel.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { gzipAsync } from '@gfx/zopfli';
 import { VantResolver } from '@vant/auto-import-resolver';
+import subsetFont from 'subset-font';
 import type { ComponentResolver } from 'unplugin-vue-components';
 import type { Plugin } from 'vite';
-import { earlyPaths, sendEarly } from '../src/platform/early.ts';
+import { earlyPaths, goodsDetailPicture, sendEarly } from '../src/platform/early.ts';
+import { goodsPictures, servedPicture } from '../src/common/pictures.ts';
 import { HOME_FIRST_SCREEN } from '../src/pages/index/firstScreen.ts';
 import { LAUNCH_REQUESTS } from '../src/common/launchRequests.ts';
 import { KEYS } from '../src/common/storageKeys.ts';
@@ -30,10 +32,12 @@ function closure(g: Graph, from: string[]): Set<string> {
 /**
  * The entry and the home page as one file: nearly every launch opens the home page (share links land
  * there too), and a dozen small files would each cost a request, its headers and worse compression.
- * Every other page stays a chunk of its own.
+ * The other pages a launch may land on (`landings`) and what they share are a second file: a goods link
+ * or a reload on a tab then waits for two files, not eight small ones. Every other page is a chunk of its own.
  */
-export function launchChunk() {
+export function launchChunk(landings: string[]) {
   const launch = new Set<string>();
+  const landing = new Set<string>();
   const plugin: Plugin = {
     name: 'corvale-launch-chunk',
     apply: 'build',
@@ -41,9 +45,17 @@ export function launchChunk() {
       const ids = [...this.getModuleIds()];
       const from = ids.filter((id) => this.getModuleInfo(id)?.isEntry || id.endsWith(HOME));
       closure(this, from).forEach((id) => launch.add(id));
+      const pages = ids.filter((id) => landings.some((l) => id.replace(/\\/g, '/').endsWith(`/src${l}.vue`)));
+      for (const id of closure(this, pages)) if (!launch.has(id)) landing.add(id);
     },
   };
-  return { plugin, group: { name: 'index', test: (id: string) => launch.has(id) } };
+  return {
+    plugin,
+    groups: [
+      { name: 'index', test: (id: string) => launch.has(id) },
+      { name: 'landing', test: (id: string) => landing.has(id) },
+    ],
+  };
 }
 
 /**
@@ -62,9 +74,10 @@ export function earlyRequests(): Plugin {
       order: 'post',
       handler() {
         const [home, launch, base, key] = [HOME_FIRST_SCREEN, LAUNCH_REQUESTS, apiBase, KEYS.lifeData].map((a) => JSON.stringify(a));
+        const picture = `function(p,t,i){return (${goodsDetailPicture.toString()})(p,t,i,${goodsPictures.toString()},${servedPicture.toString()})}`;
         const code =
           `(function(){var paths=(${earlyPaths.toString()})(location.pathname,location.search,${home},${launch});` +
-          `(${sendEarly.toString()})(paths,${base},${key})})()`;
+          `(${sendEarly.toString()})(paths,${base},${key},${picture})})()`;
         return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
       },
     },
@@ -93,8 +106,9 @@ export function launchPagePreload(landings: string[]): Plugin {
         const at = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1);
         const pages: Record<string, number[]> = {};
         for (const c of Object.values(bundle)) {
-          const src = c.type === 'chunk' && !c.isEntry ? c.facadeModuleId?.replace(/\\/g, '/').match(/\/src(\/pages\/.+)\.vue$/) : null;
-          if (!src || c.type !== 'chunk' || !landings.includes(src[1])) continue;
+          if (c.type !== 'chunk' || c.isEntry) continue;
+          const here = c.moduleIds.map((id) => id.replace(/\\/g, '/').match(/\/src(\/pages\/.+)\.vue$/)?.[1]).filter((p) => p && landings.includes(p));
+          if (!here.length) continue;
           const js = new Set<string>();
           const css = new Set<string>();
           const walk = (file: string) => {
@@ -105,7 +119,7 @@ export function launchPagePreload(landings: string[]): Plugin {
             d.imports.forEach(walk);
           };
           walk(c.fileName);
-          pages[src[1]] = [...js, ...css].map(at);
+          for (const page of here) pages[page!] = [...js, ...css].map(at);
         }
         // The links are those the app's own loader would add (same crossorigin mode), so it reuses them.
         const code =
@@ -120,26 +134,46 @@ export function launchPagePreload(landings: string[]): Plugin {
 
 /**
  * Vant embeds its icon font in the icon CSS, which every toast pulls in: 25 KB of render-blocking CSS on
- * every launch. As a file of its own it is fetched only when a page first draws an icon.
+ * every launch. As a file of its own it is fetched only when a page first draws an icon; a build keeps
+ * only the glyphs whose names appear as a whole string in Vant's code or ours (about 8 KB).
  */
 export function iconFontFile(): Plugin {
   const file = 'node_modules/.cache/corvale/vant-icon.woff2';
   let root = process.cwd();
+  let build = false;
   return {
     name: 'corvale-icon-font-file',
     enforce: 'pre',
     configResolved(c) {
       root = c.root;
+      build = c.command === 'build';
     },
-    transform(code, id) {
+    async transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return;
       const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code);
       if (!m) return;
+      const font = Buffer.from(m[1], 'base64');
       mkdirSync(join(root, 'node_modules/.cache/corvale'), { recursive: true });
-      writeFileSync(join(root, file), Buffer.from(m[1], 'base64'));
+      writeFileSync(join(root, file), build ? await subsetFont(font, usedGlyphs(code, [join(root, 'node_modules/vant/es'), join(root, 'src')]), { targetFormat: 'woff2' }) : font);
       return { code: code.replace(m[0], `url(/${file})`), map: null };
     },
   };
+}
+
+/** The glyphs of the icon CSS whose names some source file spells out as a string. */
+function usedGlyphs(css: string, dirs: string[]): string {
+  const glyphs = new Map<string, string>();
+  for (const g of css.matchAll(/\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*"\\([0-9a-fA-F]+)"/g)) glyphs.set(g[1], String.fromCodePoint(parseInt(g[2], 16)));
+  const kept = new Set<string>();
+  const scan = (dir: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, e.name);
+      if (e.isDirectory()) scan(path);
+      else if (/\.(mjs|vue|ts)$/.test(e.name)) for (const s of readFileSync(path, 'utf8').matchAll(/["'`]([a-z0-9-]+)["'`]/g)) if (glyphs.has(s[1])) kept.add(glyphs.get(s[1])!);
+    }
+  };
+  dirs.forEach(scan);
+  return [...kept].join('');
 }
 
 /**

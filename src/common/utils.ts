@@ -2,21 +2,13 @@ import { platform } from '@/platform';
 import { $toast } from '@/shell';
 import { $config } from './config';
 import placeholder from '@/static/placeholder.svg';
-
-const UPLOAD_SEGMENT = '/vyx/file/upload';
+import { servedPicture } from './pictures';
 
 export const PLACEHOLDER_IMG: string = placeholder;
 
 /** Shows images from the configured server whatever host the stored address names. */
 export function imageUrl(address: unknown): string {
-  if (typeof address !== 'string' || !address || address === $config.imgUrl) return PLACEHOLDER_IMG;
-  if (/https?:\/\//i.test(address)) {
-    const at = address.indexOf(UPLOAD_SEGMENT);
-    // Not a stored picture of ours: nothing safe to rewrite it to.
-    if (at < 0) return PLACEHOLDER_IMG;
-    return $config.imgUrl + UPLOAD_SEGMENT + address.slice(at + UPLOAD_SEGMENT.length);
-  }
-  return PLACEHOLDER_IMG;
+  return servedPicture(address, $config.imgUrl) || PLACEHOLDER_IMG;
 }
 
 /** Copies records and lists recursively (own fields only); other values come back as they are. */

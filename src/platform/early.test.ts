@@ -6,7 +6,9 @@ import { launchApp } from '@/common/launch';
 import { LAUNCH_REQUESTS } from '@/common/launchRequests';
 import { flush, json, setup } from '../../tests/harness';
 import { parseUrl } from '@/shell/url';
-import { earlyPaths, sendEarly, takeEarly, EARLY_TTL_MS, type EarlyEntry } from './early';
+import { earlyPaths, goodsDetailPicture, sendEarly, takeEarly, EARLY_TTL_MS, type EarlyEntry } from './early';
+import { goodsPictures, servedPicture } from '@/common/pictures';
+import { imageUrl } from '@/common/utils';
 import { TransportError, type HttpReply, type HttpRequest } from './types';
 
 type Early = { __early?: EarlyEntry[] };
@@ -76,6 +78,28 @@ describe('the launch requests sent before the app loads', () => {
     void $get.getGoodsDetail({ goodsId: parseUrl('/pages/goods-detail/goods-detail' + search).query.id });
     await flush();
     expect(sent).toEqual(h.platform.requests.map((r) => ({ url: r.url, headers: r.headers })));
+  });
+
+  const GOODS = '/vyx/goods/getGoodsDetail?goodsId=1';
+  const gallery = { goodsPicture: 'http://elsewhere/vyx/file/upload/a.png,http://x/vyx/file/upload/b.png', goodsCover: 'http://x/vyx/file/upload/c.png' };
+  it.each([
+    ['the first of the gallery', GOODS, 200, JSON.stringify({ code: 0, data: gallery }), [imageUrl(gallery.goodsPicture.split(',')[0])]],
+    ['the cover without a gallery', GOODS, 200, JSON.stringify({ code: 0, data: { ...gallery, goodsPicture: '' } }), [imageUrl(gallery.goodsCover)]],
+    ['nothing for a picture of another server', GOODS, 200, JSON.stringify({ code: 0, data: { goodsPicture: 'http://elsewhere/a.png' } }), []],
+    ['nothing for goods without data', GOODS, 200, JSON.stringify({ code: 500, msg: '商品已下架', data: null }), []],
+    ['nothing for a reply that is not JSON', GOODS, 200, '<html>502</html>', []],
+    ['nothing for a failed reply', GOODS, 502, JSON.stringify({ code: 0, data: gallery }), []],
+    ['nothing for another request', '/vyx/common/getDict?id=45', 200, JSON.stringify({ code: 0, data: gallery }), []],
+  ])('fetch, as the goods reply lands, %s', async (_what, path, status, text, pictures) => {
+    let answered = 0;
+    stubFetch(() => (answered++, Promise.resolve(new Response(text, { status }))));
+    sendEarly([path], $config.baseUrl, 'lifeData', (p, t, i) => goodsDetailPicture(p, t, i, goodsPictures, servedPicture));
+    await early()[0].reply;
+    await flush();
+    const links = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')];
+    expect(answered).toBe(1);
+    expect(links.map((l) => l.getAttribute('href'))).toEqual(pictures);
+    links.forEach((l) => l.remove());
   });
 
   it('go out signed out when the stored session is unreadable', () => {

@@ -22,11 +22,14 @@ export interface EarlyEntry {
 /** An early reply not taken within this long is stale: the page asks again. */
 export const EARLY_TTL_MS = 15_000;
 
+/** A reply's picture to fetch before the page draws it: '' for none. */
+export type EarlyPicture = (path: string, text: string, imgBase: string) => string;
+
 /**
  * Runs in the page before the app (serialised into index.html, so it must stay self-contained).
  * The URL and headers mirror those the request layer builds for the same call.
  */
-export function sendEarly(paths: string[], base: string, storeKey: string) {
+export function sendEarly(paths: string[], base: string, storeKey: string, picture?: EarlyPicture) {
   const w = window as unknown as { __early?: EarlyEntry[] };
   if (typeof fetch !== 'function') return;
   let token = '';
@@ -53,6 +56,21 @@ export function sendEarly(paths: string[], base: string, storeKey: string) {
     );
     // Unclaimed, a failed early request must not surface as an unhandled rejection.
     reply.catch(() => undefined);
+    if (picture) {
+      // The picture is asked for as the reply lands, not once the app has loaded and drawn the page.
+      void reply
+        .then((r) => {
+          const src = r.status === 200 ? picture(p, r.text, origin + '/') : '';
+          if (!src) return;
+          const link = document.createElement('link');
+          link.rel = 'preload';
+          link.as = 'image';
+          link.href = src;
+          link.setAttribute('fetchpriority', 'high');
+          document.head.appendChild(link);
+        })
+        .catch(() => undefined);
+    }
     return { url, token, at: Date.now(), reply };
   });
 }
@@ -76,6 +94,21 @@ export function earlyPaths(path: string, search: string, home: string[], launch:
     }
   }
   return id ? ['/vyx/goods/getGoodsDetail?goodsId=' + encodeURIComponent(id)].concat(launch) : launch;
+}
+
+/**
+ * The first picture of a goods detail reply, as its page will show it. Serialised into index.html with
+ * the two picture helpers it is handed, so it must stay self-contained.
+ */
+export function goodsDetailPicture(path: string, text: string, imgBase: string, pictures: (goods: unknown) => string[], served: (address: unknown, imgBase: string) => string): string {
+  if (path.indexOf('/vyx/goods/getGoodsDetail?') !== 0) return '';
+  let goods: unknown;
+  try {
+    goods = JSON.parse(text).data;
+  } catch {
+    return '';
+  }
+  return served(pictures(goods)[0], imgBase);
 }
 
 /**

@@ -73,7 +73,7 @@ describe('the goods detail', () => {
     expect(page().findAll('.goods-detail__pic').map((i) => i.attributes('src'))).toEqual([expect.stringContaining('cover.png')]);
     expect(page().find('.goods-detail__counter').text()).toBe('1/1');
     expect(page().find('.goods-detail__row-text').text()).toBe('--');
-    expect(page().find('.van-empty__description').text()).toBe('暂无详情');
+    await vi.waitFor(() => expect(page().find('.van-empty__description').text()).toBe('暂无详情'));
   });
 
   it('ends the loading view with an empty page for a reply without data', async () => {
