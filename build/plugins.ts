@@ -7,7 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import subsetFont from 'subset-font';
 import type { ComponentResolver } from 'unplugin-vue-components';
 import type { Plugin } from 'vite';
-import { earlyPaths, goodsDetailPicture, sendEarly } from '../src/platform/early.ts';
+import { earlyPaths, firstPicture, sendEarly } from '../src/platform/early.ts';
 import { goodsPictures, servedPicture } from '../src/common/pictures.ts';
 import { HOME_FIRST_SCREEN } from '../src/pages/index/firstScreen.ts';
 import { LAUNCH_REQUESTS } from '../src/common/launchRequests.ts';
@@ -74,7 +74,7 @@ export function earlyRequests(): Plugin {
       order: 'post',
       handler() {
         const [home, launch, base, key] = [HOME_FIRST_SCREEN, LAUNCH_REQUESTS, apiBase, KEYS.lifeData].map((a) => JSON.stringify(a));
-        const picture = `function(p,t,i){return (${goodsDetailPicture.toString()})(p,t,i,${goodsPictures.toString()},${servedPicture.toString()})}`;
+        const picture = `function(p,t,i,b){return (${firstPicture.toString()})(p,t,i,b,${goodsPictures.toString()},${servedPicture.toString()})}`;
         const code =
           `(function(){var paths=(${earlyPaths.toString()})(location.pathname,location.search,${home},${launch});` +
           `(${sendEarly.toString()})(paths,${base},${key},${picture})})()`;

@@ -6,7 +6,7 @@ import { launchApp } from '@/common/launch';
 import { LAUNCH_REQUESTS } from '@/common/launchRequests';
 import { flush, json, setup } from '../../tests/harness';
 import { parseUrl } from '@/shell/url';
-import { earlyPaths, goodsDetailPicture, sendEarly, takeEarly, EARLY_TTL_MS, type EarlyEntry } from './early';
+import { earlyPaths, firstPicture, sendEarly, takeEarly, EARLY_TTL_MS, type EarlyEntry } from './early';
 import { goodsPictures, servedPicture } from '@/common/pictures';
 import { imageUrl } from '@/common/utils';
 import { TransportError, type HttpReply, type HttpRequest } from './types';
@@ -81,19 +81,28 @@ describe('the launch requests sent before the app loads', () => {
   });
 
   const GOODS = '/vyx/goods/getGoodsDetail?goodsId=1';
+  const BANNERS = '/vyx/banner/getBanner?type=1';
   const gallery = { goodsPicture: 'http://elsewhere/vyx/file/upload/a.png,http://x/vyx/file/upload/b.png', goodsCover: 'http://x/vyx/file/upload/c.png' };
+  const banners = [{ imageUrl: 'http://x/vyx/file/upload/banner1.png' }, { imageUrl: 'http://x/vyx/file/upload/banner2.png' }];
+  const boundLife = { vuex_token: 'tok-b', vuex_user: { userId: 10002, userType: 0, bindCode: 'P1001' } };
+  const reply = (data: unknown, code = 0) => JSON.stringify({ code, data });
   it.each([
-    ['the first of the gallery', GOODS, 200, JSON.stringify({ code: 0, data: gallery }), [imageUrl(gallery.goodsPicture.split(',')[0])]],
-    ['the cover without a gallery', GOODS, 200, JSON.stringify({ code: 0, data: { ...gallery, goodsPicture: '' } }), [imageUrl(gallery.goodsCover)]],
-    ['nothing for a picture of another server', GOODS, 200, JSON.stringify({ code: 0, data: { goodsPicture: 'http://elsewhere/a.png' } }), []],
-    ['nothing for goods without data', GOODS, 200, JSON.stringify({ code: 500, msg: '商品已下架', data: null }), []],
-    ['nothing for a reply that is not JSON', GOODS, 200, '<html>502</html>', []],
-    ['nothing for a failed reply', GOODS, 502, JSON.stringify({ code: 0, data: gallery }), []],
-    ['nothing for another request', '/vyx/common/getDict?id=45', 200, JSON.stringify({ code: 0, data: gallery }), []],
-  ])('fetch, as the goods reply lands, %s', async (_what, path, status, text, pictures) => {
+    ['the first of the gallery', GOODS, 200, reply(gallery), undefined, [imageUrl(gallery.goodsPicture.split(',')[0])]],
+    ['the cover without a gallery', GOODS, 200, reply({ ...gallery, goodsPicture: '' }), undefined, [imageUrl(gallery.goodsCover)]],
+    ['the goods picture for a bound customer too', GOODS, 200, reply(gallery), boundLife, [imageUrl(gallery.goodsPicture.split(',')[0])]],
+    ['the first banner', BANNERS, 200, reply(banners), undefined, [imageUrl(banners[0].imageUrl)]],
+    ['no banner for a bound customer, who sees the shop\'s', BANNERS, 200, reply(banners), boundLife, []],
+    ['nothing for a picture of another server', GOODS, 200, reply({ goodsPicture: 'http://elsewhere/a.png' }), undefined, []],
+    ['nothing for goods without data', GOODS, 200, reply(null, 500), undefined, []],
+    ['nothing for banners that are no list', BANNERS, 200, reply({ imageUrl: banners[0].imageUrl }), undefined, []],
+    ['nothing for a reply that is not JSON', GOODS, 200, '<html>502</html>', undefined, []],
+    ['nothing for a failed reply', GOODS, 502, reply(gallery), undefined, []],
+    ['nothing for another request', '/vyx/banner/getBanner?type=2', 200, reply(banners), undefined, []],
+  ])('fetch, as the reply lands, %s', async (_what, path, status, text, life, pictures) => {
+    if (life) localStorage.setItem('lifeData', JSON.stringify(life));
     let answered = 0;
     stubFetch(() => (answered++, Promise.resolve(new Response(text, { status }))));
-    sendEarly([path], $config.baseUrl, 'lifeData', (p, t, i) => goodsDetailPicture(p, t, i, goodsPictures, servedPicture));
+    sendEarly([path], $config.baseUrl, 'lifeData', (p, t, i, b) => firstPicture(p, t, i, b, goodsPictures, servedPicture));
     await early()[0].reply;
     await flush();
     const links = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')];

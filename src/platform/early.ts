@@ -23,7 +23,7 @@ export interface EarlyEntry {
 export const EARLY_TTL_MS = 15_000;
 
 /** A reply's picture to fetch before the page draws it: '' for none. */
-export type EarlyPicture = (path: string, text: string, imgBase: string) => string;
+export type EarlyPicture = (path: string, text: string, imgBase: string, bound: boolean) => string;
 
 /**
  * Runs in the page before the app (serialised into index.html, so it must stay self-contained).
@@ -34,11 +34,13 @@ export function sendEarly(paths: string[], base: string, storeKey: string, pictu
   if (typeof fetch !== 'function') return;
   let token = '';
   let query = '';
+  let bound = false;
   try {
     const life = JSON.parse(localStorage.getItem(storeKey) || '{}');
     const rec = life && typeof life === 'object' ? life : {};
     token = typeof rec.vuex_token === 'string' ? rec.vuex_token : '';
     const user = rec.vuex_user && typeof rec.vuex_user === 'object' ? rec.vuex_user : null;
+    bound = !!(token && user && user.bindCode);
     const id = user && (user.bindCode || Number(user.userType) > 0) ? user.userId : undefined;
     if (token && id !== undefined) query = 'userId=' + encodeURIComponent(id === null ? '' : typeof id === 'object' ? JSON.stringify(id) : String(id));
   } catch {
@@ -60,7 +62,7 @@ export function sendEarly(paths: string[], base: string, storeKey: string, pictu
       // The picture is asked for as the reply lands, not once the app has loaded and drawn the page.
       void reply
         .then((r) => {
-          const src = r.status === 200 ? picture(p, r.text, origin + '/') : '';
+          const src = r.status === 200 ? picture(p, r.text, origin + '/', bound) : '';
           if (!src) return;
           const link = document.createElement('link');
           link.rel = 'preload';
@@ -97,18 +99,22 @@ export function earlyPaths(path: string, search: string, home: string[], launch:
 }
 
 /**
- * The first picture of a goods detail reply, as its page will show it. Serialised into index.html with
- * the two picture helpers it is handed, so it must stay self-contained.
+ * The picture a reply puts first on screen, as its page will ask for it: a goods detail's first picture,
+ * or the home's first banner (a customer bound to a shop sees the shop's banners instead). Serialised into
+ * index.html with the two picture helpers it is handed, so it must stay self-contained.
  */
-export function goodsDetailPicture(path: string, text: string, imgBase: string, pictures: (goods: unknown) => string[], served: (address: unknown, imgBase: string) => string): string {
-  if (path.indexOf('/vyx/goods/getGoodsDetail?') !== 0) return '';
-  let goods: unknown;
+export function firstPicture(path: string, text: string, imgBase: string, bound: boolean, pictures: (goods: unknown) => string[], served: (address: unknown, imgBase: string) => string): string {
+  const goods = path.indexOf('/vyx/goods/getGoodsDetail?') === 0;
+  if (!goods && (bound || path !== '/vyx/banner/getBanner?type=1')) return '';
+  let data: unknown;
   try {
-    goods = JSON.parse(text).data;
+    data = JSON.parse(text).data;
   } catch {
     return '';
   }
-  return served(pictures(goods)[0], imgBase);
+  if (goods) return served(pictures(data)[0], imgBase);
+  const banner = Array.isArray(data) ? data[0] : undefined;
+  return served(banner && typeof banner === 'object' ? banner.imageUrl : undefined, imgBase);
 }
 
 /**
