@@ -356,13 +356,13 @@ const PAGES: Record<string, string> = {
 
 async function lighthouseAll(targets: { name: string; url: string; pages: Record<string, string> }[]) {
   const chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage', RULES] });
-  const out: Record<string, Record<string, Record<string, Stat>>> = {};
+  const rows: Record<string, Record<string, Record<string, number>[]>> = {};
   try {
-    for (const t of targets) {
-      out[t.name] = {};
-      for (const [name, path] of Object.entries(t.pages)) {
-        const rows: Record<string, number>[] = [];
-        for (let i = 0; i < RUNS; i++) {
+    // Round by round over every page, as the cold starts take turns: a slow spell of the machine falls on
+    // one run of each page rather than on every run of one page.
+    for (let i = 0; i < RUNS; i++) {
+      for (const t of targets) {
+        for (const [name, path] of Object.entries(t.pages)) {
           const r = await lighthouse(
             t.url + path,
             { port: chrome.port, logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] },
@@ -371,7 +371,7 @@ async function lighthouseAll(targets: { name: string; url: string; pages: Record
           if (!r) throw new Error('lighthouse gave no result');
           const { categories: c, audits: a } = r.lhr;
           const score = (k: string) => Math.round((c[k]?.score ?? 0) * 100);
-          rows.push({
+          ((rows[t.name] ??= {})[name] ??= []).push({
             performance: score('performance'),
             accessibility: score('accessibility'),
             bestPractices: score('best-practices'),
@@ -386,13 +386,18 @@ async function lighthouseAll(targets: { name: string; url: string; pages: Record
             if (ids.length) console.log(`  lighthouse ${t.name}/${name}: below 0.9: ${ids.join(', ')}`);
           }
         }
-        out[t.name][name] = Object.fromEntries(Object.keys(rows[0]).map((k) => [k, stat(rows.map((r) => r[k]))]));
-        const m = out[t.name][name];
-        console.log(`  lighthouse ${t.name}/${name}: perf ${m.performance.median} a11y ${m.accessibility.median} bp ${m.bestPractices.median} LCP ${m.LCP.median}`);
       }
     }
   } finally {
     await chrome.kill();
+  }
+  const out: Record<string, Record<string, Record<string, Stat>>> = {};
+  for (const [target, pages] of Object.entries(rows)) {
+    out[target] = {};
+    for (const [name, runs] of Object.entries(pages)) {
+      const m = (out[target][name] = Object.fromEntries(Object.keys(runs[0]).map((k) => [k, stat(runs.map((r) => r[k]))])));
+      console.log(`  lighthouse ${target}/${name}: perf ${m.performance.median} a11y ${m.accessibility.median} bp ${m.bestPractices.median} LCP ${m.LCP.median}`);
+    }
   }
   return out;
 }
