@@ -44,9 +44,16 @@ interface Target {
   tabbar: string;
 }
 
+const ROUTE_CHUNKS = new Set<string>();
+
 async function buildBoth() {
   const t = Date.now();
-  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: APP_DIST, emptyOutDir: true, manifest: true } });
+  const out = await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: APP_DIST, emptyOutDir: true } });
+  // Route chunks hold pages (several, for the landing pages' shared file), not only shared or platform code.
+  for (const o of [out].flat()) {
+    if (!('output' in o)) continue;
+    for (const c of o.output) if (c.type === 'chunk' && c.moduleIds.some((id) => id.replace(/\\/g, '/').includes('/src/pages/'))) ROUTE_CHUNKS.add(c.fileName.replace('assets/', ''));
+  }
   await build({
     root: join(ROOT, 'bench/floor'),
     configFile: false,
@@ -166,17 +173,8 @@ function bytesOf(t: Target, loaded: Loaded[]) {
   const assets = join(t.dist, 'assets');
   const chunks = readdirSync(assets).filter((f) => f.endsWith('.js'));
   const firstLoad = new Set(loaded.map((l) => new URL(l.url).pathname.replace('/assets/', '')));
-  // Route chunks are the pages' own (the manifest names their sources), not shared or platform code.
-  const manifest = join(t.dist, '.vite/manifest.json');
-  const pages = new Set(
-    existsSync(manifest)
-      ? Object.values(JSON.parse(readFileSync(manifest, 'utf8')) as Record<string, { src?: string; file: string }>)
-          .filter((m) => m.src?.startsWith('src/pages/'))
-          .map((m) => m.file.replace('assets/', ''))
-      : [],
-  );
   const route = chunks
-    .filter((f) => pages.has(f) && !firstLoad.has(f))
+    .filter((f) => ROUTE_CHUNKS.has(f) && !firstLoad.has(f))
     .map((f) => ({ file: f, gzip: gzipSync(readFileSync(join(assets, f)), { level: 9 }).length }))
     .sort((a, b) => b.gzip - a.gzip)[0];
   const regions = chunks.find((f) => f.startsWith('regions-'));
