@@ -122,12 +122,11 @@ export function launchPagePreload(landings: string[]): Plugin {
           for (const page of here) pages[page!] = [...js, ...css].map(at);
         }
         // The links are those the app's own loader would add (same crossorigin mode), so it reuses them.
-        // Placed after the entry's stylesheet, as that loader would: the page's rules win ties over Vant's.
         const code =
           `(function(){var l=${JSON.stringify(pages)}[location.pathname];if(!l)return;var f=${JSON.stringify(files)};` +
-          `l.forEach(function(i){var e=document.createElement('link'),x=f[i];if(/\\.css$/.test(x)){e.rel='stylesheet'}else{e.rel='modulepreload'}` +
+          `l.forEach(function(i){var e=document.createElement('link'),x=f[i];if(/\\.css$/.test(x)){e.rel='preload';e.as='style'}else{e.rel='modulepreload'}` +
           `e.crossOrigin='';e.href=${JSON.stringify(base)}+x;document.head.appendChild(e)})})()`;
-        return [{ tag: 'script', children: code, injectTo: 'head' }];
+        return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
       },
     },
   };
