@@ -239,13 +239,14 @@ test('the cart selects, takes a quick triple tap, changes a quantity, selects al
   const total = cart.locator('.cart-bar__total .price');
   await expect(total).toHaveText('￥87.9');
 
-  await mark(0).click();
-  await expect(cart.locator('.cart-bar__all')).toHaveText('全选');
-  // Three taps inside the write-back delay: one update goes out, with the final state.
+  // Counted from the first tap: its write-back may leave before a slow runner has checked the screen.
   const updates: unknown[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/vyx/cart/updateCart')) updates.push(r.postDataJSON());
   });
+  await mark(0).click();
+  await expect(cart.locator('.cart-bar__all')).toHaveText('全选');
+  // Three taps inside the write-back delay: one update goes out, with the final state.
   // Tapped from inside the page: three round trips of the test runner may outlast the delay on a busy machine.
   await mark(1).evaluate((el: HTMLElement) => [1, 2, 3].forEach(() => el.click()));
   await expect(mark(1)).not.toHaveClass(/--on/);
