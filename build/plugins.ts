@@ -15,6 +15,9 @@ import { KEYS } from '../src/common/storageKeys.ts';
 
 const HOME = 'src/pages/index/index.vue';
 
+/** The route of a page module (`/pages/cart/cart` for its .vue file); undefined for any other module. */
+const pageRoute = (id: string) => id.replace(/\\/g, '/').match(/\/src(\/pages\/.+)\.vue$/)?.[1];
+
 type Graph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
 function closure(g: Graph, from: string[]): Set<string> {
@@ -45,7 +48,7 @@ export function launchChunk(landings: string[]) {
       const ids = [...this.getModuleIds()];
       const from = ids.filter((id) => this.getModuleInfo(id)?.isEntry || id.endsWith(HOME));
       closure(this, from).forEach((id) => launch.add(id));
-      const pages = ids.filter((id) => landings.some((l) => id.replace(/\\/g, '/').endsWith(`/src${l}.vue`)));
+      const pages = ids.filter((id) => landings.includes(pageRoute(id) ?? ''));
       for (const id of closure(this, pages)) if (!launch.has(id)) landing.add(id);
     },
   };
@@ -107,7 +110,7 @@ export function launchPagePreload(landings: string[]): Plugin {
         const pages: Record<string, number[]> = {};
         for (const c of Object.values(bundle)) {
           if (c.type !== 'chunk' || c.isEntry) continue;
-          const here = c.moduleIds.map((id) => id.replace(/\\/g, '/').match(/\/src(\/pages\/.+)\.vue$/)?.[1]).filter((p) => p && landings.includes(p));
+          const here = c.moduleIds.map(pageRoute).filter((p) => p && landings.includes(p));
           if (!here.length) continue;
           const js = new Set<string>();
           const css = new Set<string>();

@@ -20,6 +20,8 @@ afterEach(() => {
   localStorage.clear();
 });
 
+const BOUND = { vuex_token: 'tok-b', vuex_user: { userId: 10002, userType: 0, bindCode: 'P1001' } };
+
 function stubFetch(reply: () => Promise<Response> = () => Promise.resolve(new Response('{"code":0,"data":[]}', { headers: { 'content-type': 'application/json' } }))) {
   const sent: { url: string; headers: Record<string, string> }[] = [];
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
@@ -33,7 +35,7 @@ describe('the launch requests sent before the app loads', () => {
   it.each([
     ['signed out', undefined],
     ['an unbound customer', { vuex_token: 'tok-c', vuex_user: { userId: 5, userType: 0, bindCode: '' } }],
-    ['a bound customer', { vuex_token: 'tok-b', vuex_user: { userId: 10002, userType: 0, bindCode: 'P1001' } }],
+    ['a bound customer', BOUND],
     ['a partner', { vuex_token: 'tok-p', vuex_user: { userId: 9, userType: 2, bindCode: '' } }],
     ['a token without a user', { vuex_token: 'tok-x' }],
   ])('match what the request layer asks for, %s', async (_who, life) => {
@@ -67,7 +69,7 @@ describe('the launch requests sent before the app loads', () => {
   });
 
   it('ask for the goods of a shared link as its page does, for a bound customer', async () => {
-    const life = { vuex_token: 'tok-b', vuex_user: { userId: 10002, userType: 0, bindCode: 'P1001' } };
+    const life = BOUND;
     localStorage.setItem('lifeData', JSON.stringify(life));
     const sent = stubFetch();
     const search = '?id=%E5%B8%83%2B1';
@@ -84,14 +86,13 @@ describe('the launch requests sent before the app loads', () => {
   const BANNERS = '/vyx/banner/getBanner?type=1';
   const gallery = { goodsPicture: 'http://elsewhere/vyx/file/upload/a.png,http://x/vyx/file/upload/b.png', goodsCover: 'http://x/vyx/file/upload/c.png' };
   const banners = [{ imageUrl: 'http://x/vyx/file/upload/banner1.png' }, { imageUrl: 'http://x/vyx/file/upload/banner2.png' }];
-  const boundLife = { vuex_token: 'tok-b', vuex_user: { userId: 10002, userType: 0, bindCode: 'P1001' } };
   const reply = (data: unknown, code = 0) => JSON.stringify({ code, data });
   it.each([
     ['the first of the gallery', GOODS, 200, reply(gallery), undefined, [imageUrl(gallery.goodsPicture.split(',')[0])]],
     ['the cover without a gallery', GOODS, 200, reply({ ...gallery, goodsPicture: '' }), undefined, [imageUrl(gallery.goodsCover)]],
-    ['the goods picture for a bound customer too', GOODS, 200, reply(gallery), boundLife, [imageUrl(gallery.goodsPicture.split(',')[0])]],
+    ['the goods picture for a bound customer too', GOODS, 200, reply(gallery), BOUND, [imageUrl(gallery.goodsPicture.split(',')[0])]],
     ['the first banner', BANNERS, 200, reply(banners), undefined, [imageUrl(banners[0].imageUrl)]],
-    ['no banner for a bound customer, who sees the shop\'s', BANNERS, 200, reply(banners), boundLife, []],
+    ['no banner for a bound customer, who sees the shop\'s', BANNERS, 200, reply(banners), BOUND, []],
     ['nothing for a picture of another server', GOODS, 200, reply({ goodsPicture: 'http://elsewhere/a.png' }), undefined, []],
     ['nothing for goods without data', GOODS, 200, reply(null, 500), undefined, []],
     ['nothing for banners that are no list', BANNERS, 200, reply({ imageUrl: banners[0].imageUrl }), undefined, []],
