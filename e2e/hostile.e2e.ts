@@ -91,7 +91,7 @@ async function unharmed(app: App, dialogs: string[]) {
       bodyShown: getComputedStyle(document.body).display !== 'none',
     };
   });
-  expect(layout).toMatchObject({ wider: 0, escaped: [], bodyShown: true });
+  expect(layout).toMatchObject({ wider: 0, escaped: [], covers: 0, bodyShown: true });
   expect(layout.scrollWidth).toBeLessThanOrEqual(layout.width);
 }
 

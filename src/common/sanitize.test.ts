@@ -33,6 +33,17 @@ describe('server HTML', () => {
     expect(out).toContain('color:blue');
   });
 
+  it.each([
+    ['an escaped name', 'posit\\69 on:fixed;z-\\69ndex:9'],
+    ['a comment before it', '/**/position:fixed;/* x */z-index:9'],
+    ['a comment inside the name', 'posi/**/tion:fixed'],
+    ['capitals', 'POSITION:fixed;Z-Index:9'],
+  ])('sees through %s to the positioning', (_name, css) => {
+    const out = sanitizeHtml(`<div style="${css};color:blue">遮罩</div>`);
+    expect(out).not.toMatch(/fixed|index/i);
+    expect(out).toContain('color:blue');
+  });
+
   it.each([null, undefined, 42, ''])('draws nothing for %s', (v) => {
     expect(sanitizeHtml(v)).toBe('');
   });

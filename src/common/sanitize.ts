@@ -6,6 +6,15 @@ const OVERLAY_CSS = /(?:^|;)\s*(?:position|z-index|inset|top|left|right|bottom)\
 
 let hooked = false;
 
+/** Style text as the browser reads it: comments gone, escapes decoded, so `posit\69 on` is seen as `position`. */
+function plainCss(css: string): string {
+  return css.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '').replace(/\\([0-9a-f]{1,6})\s?|\\(.)/gi, (_all, hex?: string, char?: string) => {
+    if (!hex) return char!;
+    const code = parseInt(hex, 16);
+    return code && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : '\ufffd';
+  });
+}
+
 function hook() {
   if (hooked) return;
   hooked = true;
@@ -15,7 +24,7 @@ function hook() {
       // Pictures may also come inline.
       if (!(name === 'src' && /^data:image\/(?:png|jpe?g|gif|webp);base64,/i.test(data.attrValue.trim()))) data.keepAttr = false;
     }
-    if (name === 'style') data.attrValue = data.attrValue.replace(OVERLAY_CSS, '');
+    if (name === 'style') data.attrValue = plainCss(data.attrValue).replace(OVERLAY_CSS, '');
   });
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     // Server pictures carry no description; an empty one keeps screen readers from reading the address.

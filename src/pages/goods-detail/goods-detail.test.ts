@@ -76,6 +76,19 @@ describe('the goods detail', () => {
     await vi.waitFor(() => expect(page().find('.van-empty__description').text()).toBe('暂无详情'));
   });
 
+  it('puts the footer text under the description once the description\'s pictures have their size', async () => {
+    await open(undefined, { ...DETAIL, goodsDescribe: '<p>说明</p><img src="/vyx/file/upload/d1.png"><img src="/vyx/file/upload/d2.png">' });
+    await vi.waitFor(() => expect(page().find('.rich-text').exists()).toBe(true));
+    const pictures = page().findAll('.rich-text img');
+    expect(page().find('.undertext').exists()).toBe(false);
+    pictures[0].element.dispatchEvent(new Event('load'));
+    await flush();
+    expect(page().find('.undertext').exists()).toBe(false);
+    // A picture that fails has its size too: the broken-image box.
+    pictures[1].element.dispatchEvent(new Event('error'));
+    await vi.waitFor(() => expect(page().find('.undertext').exists()).toBe(true));
+  });
+
   it('ends the loading view with an empty page for a reply without data', async () => {
     await open(undefined, null);
     expect(page().find('.goods-detail__loading').exists()).toBe(false);
