@@ -14,6 +14,8 @@ import { LAUNCH_REQUESTS } from '../src/common/launchRequests.ts';
 import { KEYS } from '../src/common/storageKeys.ts';
 
 const HOME = 'src/pages/index/index.vue';
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const LAUNCH_FILES = new Set(['index', 'landing']);
 
 /** The route of a page module (`/pages/cart/cart` for its .vue file); undefined for any other module. */
 const pageRoute = (id: string) => id.replace(/\\/g, '/').match(/\/src(\/pages\/.+)\.vue$/)?.[1];
@@ -50,6 +52,17 @@ export function launchChunk(landings: string[]) {
       closure(this, from).forEach((id) => launch.add(id));
       const pages = ids.filter((id) => landings.includes(pageRoute(id) ?? ''));
       for (const id of closure(this, pages)) if (!launch.has(id)) landing.add(id);
+    },
+    // A launch runs nearly all of these two files at once. Compiled lazily, each function is compiled on
+    // the main thread when first called, in the middle of the first render; with this hint Chrome compiles
+    // them all while the file downloads, on another thread. Other browsers read a comment.
+    // Written after minifying, which would drop it; the file names still change with it.
+    augmentChunkHash: (c) => (LAUNCH_FILES.has(c.name) ? COMPILE_HINT : undefined),
+    generateBundle: {
+      order: 'post',
+      handler(_opts, bundle) {
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && LAUNCH_FILES.has(c.name)) c.code = `${COMPILE_HINT}\n${c.code}`;
+      },
     },
   };
   return {
