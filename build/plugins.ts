@@ -15,7 +15,8 @@ import { KEYS } from '../src/common/storageKeys.ts';
 
 const HOME = 'src/pages/index/index.vue';
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-const LAUNCH_FILES = new Set(['index', 'landing']);
+// Files nearly all of whose functions run as soon as they load: the launch files, and the sanitiser with its rich text.
+const EAGER_FILES = new Set(['index', 'landing', 'richText']);
 
 /** The route of a page module (`/pages/cart/cart` for its .vue file); undefined for any other module. */
 const pageRoute = (id: string) => id.replace(/\\/g, '/').match(/\/src(\/pages\/.+)\.vue$/)?.[1];
@@ -57,11 +58,11 @@ export function launchChunk(landings: string[]) {
     // the main thread when first called, in the middle of the first render; with this hint Chrome compiles
     // them all while the file downloads, on another thread. Other browsers read a comment.
     // Written after minifying, which would drop it; the file names still change with it.
-    augmentChunkHash: (c) => (LAUNCH_FILES.has(c.name) ? COMPILE_HINT : undefined),
+    augmentChunkHash: (c) => (EAGER_FILES.has(c.name) ? COMPILE_HINT : undefined),
     generateBundle: {
       order: 'post',
       handler(_opts, bundle) {
-        for (const c of Object.values(bundle)) if (c.type === 'chunk' && LAUNCH_FILES.has(c.name)) c.code = `${COMPILE_HINT}\n${c.code}`;
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && EAGER_FILES.has(c.name)) c.code = `${COMPILE_HINT}\n${c.code}`;
       },
     },
   };
