@@ -44,6 +44,12 @@ describe('server HTML', () => {
     expect(out).toContain('color:blue');
   });
 
+  it('keeps escaped text that is not positioning as the browser would read it', () => {
+    const out = sanitizeHtml('<p style="font-family:\\5FAE\\8F6F\\96C5\\9ED1;content:\'\\\'\\3b\'">说明</p>');
+    expect(out).toContain('font-family:微软雅黑');
+    expect(out).toContain("content:'\\'\\3b'");
+  });
+
   it.each([null, undefined, 42, ''])('draws nothing for %s', (v) => {
     expect(sanitizeHtml(v)).toBe('');
   });

@@ -8,10 +8,11 @@ let hooked = false;
 
 /** Style text as the browser reads it: comments gone, escapes decoded, so `posit\69 on` is seen as `position`. */
 function plainCss(css: string): string {
-  return css.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '').replace(/\\([0-9a-f]{1,6})\s?|\\(.)/gi, (_all, hex?: string, char?: string) => {
-    if (!hex) return char!;
-    const code = parseInt(hex, 16);
-    return code && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : '\ufffd';
+  return css.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '').replace(/\\([0-9a-f]{1,6})\s?|\\(.)/gi, (all, hex?: string, char?: string) => {
+    const code = hex ? parseInt(hex, 16) : char!.codePointAt(0)!;
+    const decoded = code && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : '\ufffd';
+    // Quotes, separators and spaces stay escaped: decoded, they would end a string or a declaration early.
+    return /[\s"'\\;:{}()]/.test(decoded) ? all : decoded;
   });
 }
 
