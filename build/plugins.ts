@@ -54,10 +54,9 @@ export function launchChunk(landings: string[]) {
       const pages = ids.filter((id) => landings.includes(pageRoute(id) ?? ''));
       for (const id of closure(this, pages)) if (!launch.has(id)) landing.add(id);
     },
-    // A launch runs nearly all of these two files at once. Compiled lazily, each function is compiled on
-    // the main thread when first called, in the middle of the first render; with this hint Chrome compiles
-    // them all while the file downloads, on another thread. Other browsers read a comment.
-    // Written after minifying, which would drop it; the file names still change with it.
+    // Chrome compiles a function on the main thread when it is first called: for these files, in the middle
+    // of the first render. With this hint it compiles them all on another thread while the file downloads;
+    // other browsers read a comment. Written after minifying, which would drop it; the names still change.
     augmentChunkHash: (c) => (EAGER_FILES.has(c.name) ? COMPILE_HINT : undefined),
     generateBundle: {
       order: 'post',
