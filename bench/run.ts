@@ -8,7 +8,7 @@ import Fastify from 'fastify';
 import compress from '@fastify/compress';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
-import { precompress } from '../build/plugins.ts';
+import { pageRoute, precompress } from '../build/plugins.ts';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -52,7 +52,7 @@ async function buildBoth() {
   // Route chunks hold pages (several, for the landing pages' shared file), not only shared or platform code.
   for (const o of [out].flat()) {
     if (!('output' in o)) continue;
-    for (const c of o.output) if (c.type === 'chunk' && c.moduleIds.some((id) => id.replace(/\\/g, '/').includes('/src/pages/'))) ROUTE_CHUNKS.add(c.fileName.replace('assets/', ''));
+    for (const c of o.output) if (c.type === 'chunk' && c.moduleIds.some((id) => pageRoute(id))) ROUTE_CHUNKS.add(c.fileName.replace('assets/', ''));
   }
   await build({
     root: join(ROOT, 'bench/floor'),

@@ -14,12 +14,14 @@ import { LAUNCH_REQUESTS } from '../src/common/launchRequests.ts';
 import { KEYS } from '../src/common/storageKeys.ts';
 
 const HOME = 'src/pages/index/index.vue';
+const LAUNCH_FILE = 'index';
+const LANDING_FILE = 'landing';
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 // Files nearly all of whose functions run as soon as they load: the launch files, and the sanitiser with its rich text.
-const EAGER_FILES = new Set(['index', 'landing', 'richText']);
+const EAGER_FILES = new Set([LAUNCH_FILE, LANDING_FILE, 'richText']);
 
 /** The route of a page module (`/pages/cart/cart` for its .vue file); undefined for any other module. */
-const pageRoute = (id: string) => id.replace(/\\/g, '/').match(/\/src(\/pages\/.+)\.vue$/)?.[1];
+export const pageRoute = (id: string) => id.replace(/\\/g, '/').match(/\/src(\/pages\/.+)\.vue$/)?.[1];
 
 type Graph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
@@ -68,8 +70,8 @@ export function launchChunk(landings: string[]) {
   return {
     plugin,
     groups: [
-      { name: 'index', test: (id: string) => launch.has(id) },
-      { name: 'landing', test: (id: string) => landing.has(id) },
+      { name: LAUNCH_FILE, test: (id: string) => launch.has(id) },
+      { name: LANDING_FILE, test: (id: string) => landing.has(id) },
     ],
   };
 }
