@@ -26,6 +26,17 @@ export const LOGIN_PAGE = '/pages/login/login';
 /** A result that never settles: the caller's continuation simply does not run. */
 const never = <T>() => new Promise<T>(() => {});
 
+// Each call's outcome, for the callers that must know when it failed: a busy button, a paged list.
+const outcomes = new WeakMap<Promise<unknown>, Promise<unknown>>();
+
+/**
+ * Resolves with what `call` resolves with, or with undefined once the layer has reported its failure.
+ * The call itself still never settles on failure; a promise the layer did not make is returned as is.
+ */
+export function settled<T>(call: Promise<T>): Promise<T | undefined> {
+  return (outcomes.get(call) as Promise<T | undefined> | undefined) ?? call;
+}
+
 interface Session {
   token: string;
   user: UserRecord | null;
@@ -126,8 +137,14 @@ export interface BuiltRequest {
 
 /** Sends a built request and reads the reply; resolves only on success. */
 export function requestFun<T>(req: BuiltRequest, showLoding: boolean, loadingText: string, needred: boolean): Promise<T> {
+  let failed!: () => void;
+  const failure = new Promise<undefined>((resolve) => (failed = () => resolve(undefined)));
+  const fail = () => {
+    failed();
+    return never<T>();
+  };
   if (showLoding) showLoading(loadingText);
-  return platform()
+  const call = platform()
     .request({ ...req, timeoutMs: API_TIMEOUT_MS })
     .then(
       (reply) => {
@@ -136,35 +153,37 @@ export function requestFun<T>(req: BuiltRequest, showLoding: boolean, loadingTex
           const env = envelopeOf(reply);
           if (isExpired(env?.code)) {
             loginExpired();
-            return never<T>();
+            return fail();
           }
           if (needred) return reply as T;
           if (!env) {
             console.error(`${req.method} ${req.url}: the reply is not JSON`);
             $toast('服务器繁忙!', 'error');
-            return never<T>();
+            return fail();
           }
           if (!isSuccess(env.code)) {
             $toast(env.msg);
-            return never<T>();
+            return fail();
           }
           return env as T;
         }
         if (reply.statusCode === 401) {
           loginExpired();
-          return never<T>();
+          return fail();
         }
         $toast('服务器繁忙!', 'error');
-        return never<T>();
+        return fail();
       },
       (err: unknown) => {
         if (showLoding) hideLoading();
         const timeout = err instanceof TransportError && err.timeout;
         if (!(err instanceof TransportError)) console.error(`${req.method} ${req.url} failed`, err);
         $toast(timeout ? '服务器请求超时!' : '服务器繁忙!', 'error');
-        return never<T>();
+        return fail();
       },
     );
+  outcomes.set(call, Promise.race([call, failure]));
+  return call;
 }
 
 function build(method: 'GET' | 'POST', opts: RequestOptions): BuiltRequest {

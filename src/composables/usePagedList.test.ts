@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope, Paged } from '#types/envelope';
+import { $get } from '@/common/api';
+import { drop, flush, json, setup } from '../../tests/harness';
 import { usePagedList } from './usePagedList';
 
 type Reply = Envelope<Paged<number>>;
@@ -66,5 +68,71 @@ describe('a paged list', () => {
     await tick();
     expect(l.list.value).toEqual([7]);
     expect(l.page.value).toBe(1);
+  });
+});
+
+describe('a paged list whose page fails', () => {
+  type Fault = Parameters<typeof failing>[0];
+  /** Pages answer from the table; the page named `failAt` fails once in the given way. */
+  function failing(kind: 'refused' | 'http500' | 'drop' | 'malformed', failAt: number) {
+    const h = setup();
+    let failed = false;
+    h.platform.http = (req) => {
+      const p = Number(new URL(req.url, 'http://app').searchParams.get('page'));
+      if (p === failAt && !failed) {
+        failed = true;
+        if (kind === 'drop') drop();
+        if (kind === 'http500') return json('', 500);
+        if (kind === 'malformed') return { statusCode: 200, headers: {}, data: '<html>' };
+        return json({ code: 1, msg: '没有权限' });
+      }
+      return json({ code: 0, data: { list: [p * 10, p * 10 + 1], currPage: p, totalPage: 3 } });
+    };
+    return { h, l: usePagedList<number>((q) => $get.getGoodsList(q)) };
+  }
+
+  it.each<Fault>(['refused', 'http500', 'drop', 'malformed'])('asks for the same next page again after a %s reply', async (kind) => {
+    const { h, l } = failing(kind, 2);
+    await l.reload();
+    void l.loadMore();
+    await flush();
+    expect(h.feedback.toasts).toHaveLength(1);
+    expect(l.loadmore.value).toBe('loadmore');
+    expect(l.list.value).toEqual([10, 11]);
+    expect(l.status.value).toBe('ready');
+    await l.loadMore();
+    expect(l.list.value).toEqual([10, 11, 20, 21]);
+    expect(l.page.value).toBe(2);
+  });
+
+  it('says failed, not empty, when the first page fails, and loads on a retry', async () => {
+    const { l } = failing('http500', 1);
+    expect(l.status.value).toBe('loading');
+    void l.reload();
+    await flush();
+    expect(l.status.value).toBe('failed');
+    expect(l.loaded.value).toBe(false);
+    await l.reload();
+    expect(l.status.value).toBe('ready');
+  });
+
+  it('keeps a finished list and its end when a refresh of it fails', async () => {
+    const h = setup();
+    const l = usePagedList<number>((q) => $get.getGoodsList(q));
+    h.platform.http = () => json({ code: 0, data: { list: [1], currPage: 1, totalPage: 1 } });
+    await l.reload();
+    h.platform.http = () => drop();
+    void l.reload();
+    await flush();
+    expect(l.list.value).toEqual([1]);
+    expect(l.loadmore.value).toBe('nomore');
+  });
+
+  it('drops the old rows at once when restarted for another query', async () => {
+    const { l } = failing('http500', 2);
+    await l.reload();
+    void l.restart();
+    expect(l.list.value).toEqual([]);
+    expect(l.status.value).toBe('loading');
   });
 });
