@@ -203,6 +203,8 @@ export function vantParts(): ComponentResolver {
   return {
     type: 'component',
     resolve(name) {
+      // Every page's popup goes through the shell's, which takes it out of the page's boxes and onto the back key.
+      if (name === 'VanPopup') return { name: 'default', from: '@/shell/ShellPopup.vue' };
       const r = vant.resolve(name);
       const dir = r?.sideEffects?.split('/')[2];
       return r && dir ? { ...r, from: `vant/es/${dir}` } : r;

@@ -85,8 +85,8 @@ test('browsing the health dictionary: rankings, a doctor, a kind by category, an
   await field.fill('心');
   await field.press('Enter');
   const results = search.locator('.health-entry');
-  await expect(results).toHaveCount(10);
-  await expect(search.locator('.load-more')).toHaveText('上拉显示更多');
+  // Ten rows end within reach of the bottom, so the next page may follow without a scroll.
+  await expect.poll(() => results.count()).toBeGreaterThanOrEqual(10);
   await results.last().scrollIntoViewIfNeeded();
   await app.top().evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(search.locator('.load-more')).toHaveText('已经到底了');

@@ -1,5 +1,5 @@
 // Vant's dialog and its styles, in one place.
-import { showConfirmDialog, showDialog } from 'vant/es/dialog';
+import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog';
 import 'vant/es/dialog/style/index';
 
-export { showConfirmDialog, showDialog };
+export { closeDialog, showConfirmDialog, showDialog };

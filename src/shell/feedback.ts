@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { allowMultipleToast, closeToast, showToast } from 'vant/es/toast';
 import 'vant/es/toast/style/index';
 // With the app, not on demand: the dialog that says the network is gone cannot wait for the network.
-import { showConfirmDialog, showDialog } from './dialog';
+import { closeDialog, showConfirmDialog, showDialog } from './dialog';
+import { trackOverlay } from './overlays';
 
 export type ToastIcon = 'none' | 'success' | 'error';
 
@@ -42,21 +43,27 @@ export function vantFeedback(): Feedback {
       const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text';
       last = showToast({ message: text, type, duration: TOAST_MS, wordBreak: 'break-word' });
     },
-    async modal(opts) {
+    modal(opts) {
       const show = opts.showCancel === false ? showDialog : showConfirmDialog;
-      try {
-        await show({
+      return new Promise<ModalResult>((resolve) => {
+        // The back key dismisses the dialog as its cancel would, and leaves the page alone.
+        const release = trackOverlay(() => {
+          closeDialog();
+          resolve({ confirm: false, cancel: true });
+        });
+        show({
           title: opts.title,
           message: opts.content,
           confirmButtonText: opts.confirmText ?? '确定',
           cancelButtonText: opts.cancelText ?? '取消',
           confirmButtonColor: '#3763F0',
           showCancelButton: opts.showCancel !== false,
-        });
-        return { confirm: true, cancel: false };
-      } catch {
-        return { confirm: false, cancel: true };
-      }
+          closeOnPopstate: false,
+        }).then(
+          () => resolve({ confirm: true, cancel: false }),
+          () => resolve({ confirm: false, cancel: true }),
+        ).finally(release);
+      });
     },
     showLoading(text) {
       // One overlay shared by every caller: a second call only changes its text.

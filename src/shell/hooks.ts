@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey, type Ref } from 'vue';
 
 export type Query = Record<string, string>;
 
@@ -69,6 +69,10 @@ export class PageContext {
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page');
+/** Where a page's popups are drawn: in the page, but outside every box of its content. */
+export const PAGE_LAYERS: InjectionKey<HTMLElement> = Symbol('page-layers');
+/** Whether the page a part sits on is the one on top. */
+export const PAGE_ON_TOP: InjectionKey<Readonly<Ref<boolean>>> = Symbol('page-on-top');
 
 export function usePageContext(): PageContext {
   const ctx = inject(PAGE_CONTEXT, null);

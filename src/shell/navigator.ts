@@ -1,6 +1,7 @@
 import { markRaw, reactive, type Component } from 'vue';
 import { platform } from '@/platform';
 import { PageContext, type Query } from './hooks';
+import { clearOverlays, closeTopOverlay } from './overlays';
 import { parseUrl } from './url';
 import type { RouteDef, ShellConfig } from './types';
 import { $toast } from './feedback';
@@ -224,6 +225,7 @@ export async function backKey(): Promise<'stayed' | 'back' | 'home' | 'leave'> {
     layerBack();
     return 'stayed';
   }
+  if (closeTopOverlay()) return 'stayed';
   const top = topPage();
   if (!top) return 'leave';
   if (top.ctx.emit('backPress', { from: 'backbutton' })) return 'stayed';
@@ -257,6 +259,7 @@ export async function startNavigator(cfg: ShellConfig): Promise<void> {
   state.activeTab = '';
   inFlight.clear();
   layerBack = null;
+  clearOverlays();
   const h = platform().history;
   let first = h.initialPath();
   if (!byPath.has(parseUrl(first).path)) first = cfg.home;

@@ -1,6 +1,11 @@
 import { showImagePreview } from 'vant/es/image-preview';
 import 'vant/es/image-preview/style/index';
+import { trackOverlay } from './overlays';
 
 export function openPreview(urls: string[], current: number) {
-  showImagePreview({ images: urls, startPosition: current, closeable: true });
+  let release = () => {};
+  // The back key closes the viewer through the shell, which also keeps the page; Vant's own
+  // popstate close would let the same back leave the page.
+  const viewer = showImagePreview({ images: urls, startPosition: current, closeable: true, closeOnPopstate: false, onClose: () => release() });
+  release = trackOverlay(() => viewer.close());
 }

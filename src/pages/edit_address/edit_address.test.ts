@@ -56,9 +56,11 @@ const lastToast = () => h.feedback.toasts.at(-1);
 async function pickRegion(names: string[]) {
   await field('region').trigger('click');
   // The tree arrives as its own chunk, the first time a little later.
-  await vi.waitFor(() => expect(form().findAll('.van-cascader__option').length).toBeGreaterThan(0));
+  // The picker's popup is drawn in the page's layer, beside the form.
+  const picker = () => wrapper!.find(`[data-route="${EDITOR}"] .shell-page__layers`);
+  await vi.waitFor(() => expect(picker().findAll('.van-cascader__option').length).toBeGreaterThan(0));
   for (const [level, name] of names.entries()) {
-    const tab = form().findAll('.van-cascader__options')[level];
+    const tab = picker().findAll('.van-cascader__options')[level];
     const option = tab?.findAll('.van-cascader__option').find((o) => o.text() === name);
     expect(option, name).toBeTruthy();
     await option!.trigger('click');
