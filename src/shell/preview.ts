@@ -1,5 +1,6 @@
 import { showImagePreview } from 'vant/es/image-preview';
 import 'vant/es/image-preview/style/index';
+import './preview.css';
 import { trackOverlay } from './overlays';
 
 export function openPreview(urls: string[], current: number) {
