@@ -82,6 +82,20 @@ describe('the order confirmation', () => {
     expect(text('.pay-order__person')).toContain('330106198806150021');
   });
 
+  it('offers to ask again for the cart lines when they cannot be read, instead of loading for good', async () => {
+    let refused = true;
+    p = await openOrderPages('/pages/payOrder/payOrder', ROUTES, replies({
+      '/vyx/order/getSubmitOrder': () => (refused ? { code: 1, msg: '购物车已变化' } : ok(CART_ROWS)),
+    }));
+    await p.tick(300);
+    expect(p.top().find('.load-state--failed').exists()).toBe(true);
+    expect(submitButton().attributes('disabled')).toBeDefined();
+    refused = false;
+    await p.button('重新加载')!.trigger('click');
+    await p.tick(300);
+    expect(p.top().findAll('.checkout-row')).toHaveLength(3);
+  });
+
   it('keeps an address chosen before the default arrives', async () => {
     let answer!: (v: unknown) => void;
     p = await openOrderPages(directPath(), ROUTES, replies({ '/vyx/user/getDefaultAddress': () => new Promise((r) => (answer = r)) }), { below: '/pages/index/index' });

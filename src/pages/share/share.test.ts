@@ -40,6 +40,23 @@ const button = (label: string) => o.page().findAll('button').find((b) => b.text(
 const lastToast = () => o.h.feedback.toasts.at(-1);
 
 describe('the share page', () => {
+  it('offers to ask for the QR picture again when it cannot be read', async () => {
+    let fail = true;
+    o = await openPage(SHARE, share, { '/vyx/user/H5GenerateQrCode': ok(''), '/vyx/user/AppGenerateQrCode': ok('') }, {
+      http: async (req) => {
+        if (pathOf(req) !== '/vyx/user/generateQrCode') return undefined;
+        if (fail) return { statusCode: 500, headers: {}, data: '' };
+        return { statusCode: 200, headers: { 'content-type': 'image/png' }, data: PNG.buffer.slice(0) };
+      },
+    });
+    await flush();
+    expect(o.page().find('.share__qr-img').exists()).toBe(false);
+    fail = false;
+    await button('二维码加载失败，点击重试').trigger('click');
+    await flush();
+    expect(o.page().find('.share__qr-img').exists()).toBe(true);
+  });
+
   it('saves the QR picture only once it has arrived, as standard Base64', async () => {
     const { release, saved } = await open();
     expect(o.h.feedback.loading).toBe('加载中');
