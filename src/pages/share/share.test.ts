@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { HttpReply } from '@/platform';
 import { flush } from '../../../tests/harness';
 import { ok, pathOf } from '../../../tests/shop';
 import { openPage, PARTNER, type Opened } from '../../../tests/shopOwner';
@@ -43,7 +44,7 @@ describe('the share page', () => {
   it('offers to ask for the QR picture again when it cannot be read', async () => {
     let fail = true;
     o = await openPage(SHARE, share, { '/vyx/user/H5GenerateQrCode': ok(''), '/vyx/user/AppGenerateQrCode': ok('') }, {
-      http: async (req) => {
+      http: async (req): Promise<HttpReply | undefined> => {
         if (pathOf(req) !== '/vyx/user/generateQrCode') return undefined;
         if (fail) return { statusCode: 500, headers: {}, data: '' };
         return { statusCode: 200, headers: { 'content-type': 'image/png' }, data: PNG.buffer.slice(0) };
