@@ -135,8 +135,8 @@ test('a bound customer browses categories to the end, adds a two-group SKU to th
   await expect(popup.locator('.sku-popup__group-name')).toHaveText(['口味', '规格']);
   await expect(popup.locator('.price')).toHaveText('￥29.9');
   await popup.getByRole('button', { name: '柠檬味' }).click();
-  await popup.getByRole('button', { name: '100片' }).click();
-  // 柠檬味 comes in 60 tablets only: the lemon SKU stays.
+  // 柠檬味 comes in 60 tablets only: 100片 cannot be chosen with it, and the lemon SKU stays.
+  await expect(popup.getByRole('button', { name: '100片' })).toBeDisabled();
   await expect(popup.locator('.price')).toHaveText('￥27.9');
   await popup.getByRole('button', { name: '60片' }).click();
   await popup.locator('.van-stepper__plus').click();

@@ -26,3 +26,18 @@ export function stepperMax(quota: unknown, stock: unknown): number {
   const s = Math.max(0, Number(stock) || 0);
   return q > 0 ? Math.min(q, s) : s;
 }
+
+/**
+ * Per group, per value: whether choosing it, with the other groups as chosen, names a SKU. Values that
+ * name none are drawn disabled, so the lit values are always the SKU whose price and picture show.
+ */
+export function choosable(list: Partial<Pick<SkuRecord, 'detailJson'>>[], groups: AttrGroup[], chosen: string[]): boolean[][] {
+  const named = new Set(list.map((s) => s.detailJson));
+  return groups.map((group, g) =>
+    group.detail.map((value) => {
+      const next = [...chosen];
+      next[g] = value;
+      return named.has(next.join(','));
+    }),
+  );
+}

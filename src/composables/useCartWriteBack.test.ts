@@ -8,12 +8,13 @@ interface Entry {
 
 let entries: Record<number, Entry>;
 let sent: [number, Entry][];
-let answers: (() => void)[];
+/** Answers the writes in the order they went out: true when the server took it. */
+let answers: ((taken?: boolean) => void)[];
 
 function writer() {
   return useCartWriteBack<number>((id) => {
     sent.push([id, { ...entries[id] }]);
-    return new Promise<void>((r) => answers.push(r));
+    return new Promise<boolean>((r) => answers.push((taken = true) => r(taken)));
   });
 }
 
@@ -79,12 +80,58 @@ describe('cart write-back', () => {
     const w = writer();
     w.schedule(1);
     vi.advanceTimersByTime(350);
-    let done = false;
-    void w.flush().then(() => (done = true));
+    let done: boolean | undefined;
+    void w.flush().then((ok) => (done = ok));
     await vi.advanceTimersByTimeAsync(8000);
-    expect(done).toBe(false);
+    expect(done).toBeUndefined();
     await vi.advanceTimersByTimeAsync(600);
-    expect(done).toBe(true);
+    expect(done).toBe(false);
+  });
+
+  it('tells a flush that a write failed, and sends the entry\'s latest state again at the next one', async () => {
+    const w = writer();
+    w.schedule(1);
+    w.schedule(2);
+    let taken: boolean | undefined;
+    void w.flush().then((ok) => (taken = ok));
+    answers[0](false);
+    answers[1]();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(taken).toBe(false);
+
+    entries[1].goodsNum = 5;
+    void w.flush().then((ok) => (taken = ok));
+    expect(sent.map(([id, e]) => [id, e.goodsNum])).toEqual([
+      [1, 1],
+      [2, 3],
+      [1, 5],
+    ]);
+    answers[2]();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(taken).toBe(true);
+    void w.flush();
+    expect(sent).toHaveLength(3);
+  });
+
+  it('sends a failed write no more once the entry changed again or the cart was read afresh', async () => {
+    const w = writer();
+    w.schedule(1);
+    w.schedule(2);
+    void w.flush();
+    answers[0](false);
+    answers[1](false);
+    await vi.advanceTimersByTimeAsync(0);
+    // A newer change replaces the failed write of entry 1.
+    w.schedule(1);
+    await vi.advanceTimersByTimeAsync(350);
+    answers[2]();
+    w.forgetFailed();
+    await vi.advanceTimersByTimeAsync(0);
+    let taken: boolean | undefined;
+    void w.flush().then((ok) => (taken = ok));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent.map(([id]) => id)).toEqual([1, 2, 1]);
+    expect(taken).toBe(true);
   });
 
   it('drops the pending write of an entry being deleted', () => {

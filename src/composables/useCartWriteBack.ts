@@ -1,49 +1,63 @@
 export const WRITE_BACK_MS = 350;
-// The request layer gives up on a call after 8 s and then never settles it; a wait for a
-// write that failed ends a little later.
+// A write that neither answers nor fails (the request layer ends every call within 8 s) counts as failed
+// a little later, so nothing waits on it for ever.
 const SETTLE_CAP_MS = 8500;
 
 /**
  * Writes each changed entry back a while after its last change: one pending write per key, a
  * newer change of the same key replaces it, different keys are all written. `send` reads the
- * entry when the write goes out, so it carries the entry's latest state.
+ * entry when the write goes out, so it carries the entry's latest state, and resolves with whether
+ * the server took it. A write that failed is sent again by the next `flush`, unless a newer change
+ * of its entry comes first or `forgetFailed` says the screen shows the server's state again.
  */
-export function useCartWriteBack<K>(send: (key: K) => Promise<unknown>, delay = WRITE_BACK_MS) {
+export function useCartWriteBack<K>(send: (key: K) => Promise<boolean>, delay = WRITE_BACK_MS) {
   const pending = new Map<K, ReturnType<typeof setTimeout>>();
-  const inFlight = new Set<Promise<unknown>>();
+  const failed = new Set<K>();
+  const inFlight = new Set<Promise<boolean>>();
 
   function fire(key: K) {
     pending.delete(key);
+    failed.delete(key);
     let capTimer: ReturnType<typeof setTimeout> | undefined;
-    const settled = Promise.race([send(key), new Promise((r) => (capTimer = setTimeout(r, SETTLE_CAP_MS)))]).finally(() => {
+    const done: Promise<boolean> = Promise.race([send(key), new Promise<boolean>((r) => (capTimer = setTimeout(() => r(false), SETTLE_CAP_MS)))]).then((ok) => {
       clearTimeout(capTimer);
-      inFlight.delete(settled);
+      inFlight.delete(done);
+      // A newer change of the entry is on its way and carries its latest state.
+      if (!ok && !pending.has(key)) failed.add(key);
+      return ok;
     });
-    inFlight.add(settled);
+    inFlight.add(done);
   }
 
   return {
     /** The entry changed: (re)starts its timer. */
     schedule(key: K) {
       clearTimeout(pending.get(key));
+      failed.delete(key);
       pending.set(key, setTimeout(() => fire(key), delay));
     },
-    /** Drops the pending writes of these entries (they are being deleted). */
+    /** Drops the pending and failed writes of these entries (they are being deleted). */
     cancel(keys: Iterable<K>) {
       for (const k of keys) {
         clearTimeout(pending.get(k));
         pending.delete(k);
+        failed.delete(k);
       }
     },
-    /** Sends every pending write now; resolves once all writes under way have answered. */
-    flush(): Promise<void> {
-      for (const key of [...pending.keys()]) {
+    /**
+     * Sends every pending and failed write now; resolves once all writes under way have answered, with
+     * whether every one of them was taken.
+     */
+    flush(): Promise<boolean> {
+      for (const key of [...pending.keys(), ...failed]) {
         clearTimeout(pending.get(key));
         fire(key);
       }
-      return Promise.all([...inFlight]).then(() => undefined);
+      return Promise.all([...inFlight]).then((all) => all.every(Boolean));
     },
     /** Whether this entry's write still waits for its timer. */
     isPending: (key: K) => pending.has(key),
+    /** The screen shows the server's entries again: failed writes are not sent again. */
+    forgetFailed: () => failed.clear(),
   };
 }

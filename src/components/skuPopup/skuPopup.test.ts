@@ -41,18 +41,54 @@ async function open(goods: Goods = vitaminC, showtype = 0) {
 }
 
 describe('choosing a SKU', () => {
-  it('opens on the first SKU and keeps the previous one for a combination that does not exist', async () => {
+  it('opens on the first SKU and disables the values that, with the others chosen, name no SKU', async () => {
     const p = await open();
+    const lit = () => p.w.findAll('.sku-popup__chip--on').map((c) => c.text());
+    const off = () => p.w.findAll('.sku-popup__chip[aria-disabled="true"]').map((c) => c.text());
     expect(p.price()).toBe('￥29.9');
-    expect(p.w.findAll('.sku-popup__chip--on').map((c) => c.text())).toEqual(['橙子味', '60片']);
+    expect(lit()).toEqual(['橙子味', '60片']);
+    expect(off()).toEqual([]);
 
     await p.chip('柠檬味').trigger('click');
     expect(p.price()).toBe('￥31.9');
+    // 柠檬味 comes in 60 tablets only.
+    expect(off()).toEqual(['100片']);
+    expect(p.chip('100片').classes()).toContain('sku-popup__chip--off');
     await p.chip('100片').trigger('click');
-    // 柠檬味 comes in 60 tablets only: the lemon SKU stays, picture and price included.
+    expect(lit()).toEqual(['柠檬味', '60片']);
     expect(p.price()).toBe('￥31.9');
     expect(p.w.find('.sku-popup__img').attributes('src')).toContain('/40.png');
-    expect(p.w.emitted('change')!.map(([s]) => (s as { id: number }).id)).toEqual([40, 40]);
+    expect(p.w.emitted('change')!.map(([s]) => (s as { id: number }).id)).toEqual([40]);
+
+    // From orange 100 tablets, lemon is the value that names nothing.
+    await p.chip('橙子味').trigger('click');
+    await p.chip('100片').trigger('click');
+    expect(lit()).toEqual(['橙子味', '100片']);
+    expect(off()).toEqual(['柠檬味']);
+    expect(p.price()).toBe('￥45');
+    await p.button('加入购物车').trigger('click');
+    await flush();
+    expect(api.calls('/vyx/cart/insertCart')).toEqual([{ goodsId: 34, skuId: 39, goodsNum: 1, userId: 7 }]);
+  });
+
+  it('lights the chosen value of its own group only when two groups share a text', async () => {
+    const boxes = {
+      ...vitaminC,
+      goodsSkuList: [sku(1, '1,2', 10, 5, 34), sku(2, '2,2', 18, 5, 34)],
+      goodsAttrList: [
+        { value: '盒数', detail: '1,2' },
+        { value: '板数', detail: '1,2' },
+      ],
+    };
+    const p = await open(boxes);
+    const chips = () => p.w.findAll('.sku-popup__chip').map((c) => [c.text(), c.classes().includes('sku-popup__chip--on')]);
+    expect(chips()).toEqual([
+      ['1', true],
+      ['2', false],
+      ['1', false],
+      ['2', true],
+    ]);
+    expect(p.price()).toBe('￥10');
   });
 
   it('draws the price for the quantity', async () => {
@@ -104,13 +140,31 @@ describe('the two buttons', () => {
     expect(p.w.emitted('close')).toHaveLength(1);
   });
 
-  it('keeps the popup open when the cart refuses', async () => {
-    h.platform.http = () => json({ code: 1, msg: '库存不足' });
+  it.each([
+    ['refuses', () => json({ code: 1, msg: '库存不足' }), '库存不足'],
+    ['fails', () => json({}, 500), '服务器繁忙!'],
+  ])('keeps the popup open and the button free at once when the cart %s', async (_, reply, text) => {
+    h.platform.http = reply;
     const p = await open();
     await p.button('加入购物车').trigger('click');
     await flush();
-    expect(p.toasts()).toEqual(['库存不足']);
+    expect(p.toasts()).toEqual([text]);
     expect(p.w.emitted('close')).toBeUndefined();
+    // A second tap straight away is sent, and goes through.
+    api = replies(h, { '/vyx/cart/insertCart': ok(null) });
+    await p.button('加入购物车').trigger('click');
+    await flush();
+    expect(api.calls('/vyx/cart/insertCart')).toHaveLength(2);
+    expect(p.w.emitted('close')).toHaveLength(1);
+  });
+
+  it('takes no second add within a second of one that succeeded', async () => {
+    const p = await open();
+    await p.button('加入购物车').trigger('click');
+    await flush();
+    await p.button('加入购物车').trigger('click');
+    await flush();
+    expect(api.calls('/vyx/cart/insertCart')).toHaveLength(1);
   });
 
   it('asks prescription goods for pictures before buying, not before adding to the cart', async () => {

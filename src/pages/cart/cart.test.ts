@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { CartEntry } from '#types/goods';
+import type { HttpReply } from '@/platform';
 import { getCurrentPages, type RouteDef } from '@/shell';
-import { flush, mountShell, route, setup, signIn, type Harness } from '../../../tests/harness';
+import { flush, json, mountShell, route, setup, signIn, type Harness } from '../../../tests/harness';
 import { ok, pathOf, replies } from '../../../tests/shop';
 import cart from './cart.vue';
 
@@ -37,10 +38,15 @@ const marks = () => rows().map((r) => r.find('.cart-row__mark').classes().includ
 const allMark = () => page().find('.cart-bar__all');
 const sentPaths = () => h.platform.requests.map(pathOf).filter((p) => p !== '/vyx/article/getText');
 
-async function open(lines: CartEntry[], user: Record<string, unknown> | null = { userId: 10002, userType: 0, bindCode: 'P1001' }) {
+type Answer = () => HttpReply | Promise<HttpReply>;
+/** How the next cart reads answer, first to last; then the cart as it is. */
+let cartReplies: Answer[];
+
+async function open(lines: CartEntry[], user: Record<string, unknown> | null = { userId: 10002, userType: 0, bindCode: 'P1001' }, first: Answer[] = []) {
   h = setup({ initialPath: '/pages/cart/cart' });
   if (user) signIn(h, user);
   server = lines.map((l) => ({ ...l }));
+  cartReplies = [...first];
   api = replies(h, {
     '/vyx/cart/cartList': () => ok(server.map((l) => ({ ...l }))),
     '/vyx/cart/updateCart': (_, b) => {
@@ -59,6 +65,8 @@ async function open(lines: CartEntry[], user: Record<string, unknown> | null = {
     },
     '/vyx/article/getText': ok({ title: '购物车说明', content: '' }),
   });
+  const table = h.platform.http;
+  h.platform.http = (req) => (pathOf(req) === '/vyx/cart/cartList' && cartReplies.length ? cartReplies.shift()!() : table(req));
   w = await mountShell(h, ROUTES);
   await flush();
 }
@@ -66,6 +74,109 @@ async function open(lines: CartEntry[], user: Record<string, unknown> | null = {
 afterEach(() => {
   vi.useRealTimers();
   w?.unmount();
+});
+
+const cartPage = () => getCurrentPages().find((p) => p.route === '/pages/cart/cart')!;
+const failedState = () => page().find('.load-state--failed');
+const emptyText = () => page().find('.van-empty__description');
+
+describe('the cart while it loads or fails', () => {
+  it('shows placeholder rows, not an empty cart, until the cart answers', async () => {
+    let answer!: () => void;
+    await open([line(1, 1, 2, '16.80')], undefined, [() => new Promise((r) => (answer = () => r(json(ok(server)))))]);
+    expect(page().findAll('.cart-row--ghost')).toHaveLength(3);
+    expect(page().find('.load-state--loading').attributes('aria-busy')).toBe('true');
+    expect(emptyText().exists()).toBe(false);
+    answer();
+    await flush();
+    expect(page().find('.cart-row--ghost').exists()).toBe(false);
+    expect(rows()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the server fails', json({}, 500), '服务器繁忙!'],
+    ['the server refuses', json({ code: 1, msg: '系统繁忙' }), '系统繁忙'],
+  ])('says the cart could not be loaded when %s, and loads it with 重新加载', async (_, reply, toast) => {
+    await open([line(1, 1, 2, '16.80')], undefined, [() => reply]);
+    expect(h.feedback.toasts.map((t) => t.text)).toEqual([toast]);
+    expect(emptyText().exists()).toBe(false);
+    expect(page().find('.cart-bar').exists()).toBe(false);
+    expect(failedState().text()).toContain('内容加载失败，请检查网络后重试');
+    await failedState().find('button').trigger('click');
+    await flush();
+    expect(failedState().exists()).toBe(false);
+    expect(rows().map((r) => r.find('.cart-row__name').text())).toEqual(['商品1']);
+  });
+
+  it('tries again on a pull-down after a failure, ending the spinner either way, and is empty only once the server says so', async () => {
+    await open([], undefined, [() => json({}, 500), () => json({}, 500)]);
+    const entry = cartPage();
+    entry.refreshing = true;
+    entry.ctx.emit('pullDownRefresh');
+    await flush();
+    expect(entry.refreshing).toBe(false);
+    expect(failedState().exists()).toBe(true);
+    expect(emptyText().exists()).toBe(false);
+
+    entry.refreshing = true;
+    entry.ctx.emit('pullDownRefresh');
+    await flush();
+    expect(entry.refreshing).toBe(false);
+    expect(api.calls('/vyx/cart/cartList')).toHaveLength(3);
+    expect(failedState().exists()).toBe(false);
+    expect(emptyText().text()).toBe('购物车暂时没有商品');
+  });
+
+  it('keeps the rows it shows when a refresh fails', async () => {
+    await open([line(1, 1, 2, '16.80'), line(2, 1, 1, '27.90')]);
+    cartReplies.push(() => json({}, 500));
+    cartPage().ctx.emit('pullDownRefresh');
+    await flush();
+    expect(rows()).toHaveLength(2);
+    expect(allMark().text()).toBe('全不选');
+    expect(failedState().exists()).toBe(false);
+  });
+
+  it('asks nothing on a pull-down while signed out, so nothing says the login expired', async () => {
+    await open([], null);
+    const entry = cartPage();
+    entry.refreshing = true;
+    entry.ctx.emit('pullDownRefresh');
+    await flush();
+    expect(entry.refreshing).toBe(false);
+    expect(sentPaths()).toEqual([]);
+    expect(h.feedback.toasts).toEqual([]);
+    expect(emptyText().text()).toBe('购物车暂时没有商品');
+  });
+
+  it('stays on the cart while a change did not reach the server, and goes once a second tap sends it', async () => {
+    await open([line(1, 1, 2, '16.80')]);
+    const table = h.platform.http;
+    h.platform.http = (req) => (pathOf(req) === '/vyx/cart/updateCart' ? json({}, 500) : table(req));
+    await rows()[0].find('.cart-row__mark').trigger('click');
+    await page().find('.cart-bar__go').trigger('click');
+    await flush();
+    expect(h.feedback.toasts.at(-1)!.text).toBe('服务器繁忙!');
+    expect(getCurrentPages().at(-1)!.route).toBe('/pages/cart/cart');
+
+    h.platform.http = table;
+    await page().find('.cart-bar__go').trigger('click');
+    await flush();
+    expect(api.calls('/vyx/cart/updateCart').map((b) => b.isSelect)).toEqual([0, 0]);
+    expect(server[0].isSelect).toBe(0);
+    expect(getCurrentPages().at(-1)!.fullPath).toBe('/pages/payOrder/payOrder');
+  });
+
+  it('puts the select-all mark back when selecting all is refused', async () => {
+    await open([line(1, 1, 2, '16.80'), line(2, 0, 1, '27.90')]);
+    const table = h.platform.http;
+    h.platform.http = (req) => (pathOf(req) === '/vyx/cart/cartSelectAll' ? json({ code: 1, msg: '操作失败' }) : table(req));
+    await allMark().trigger('click');
+    await flush();
+    expect(h.feedback.toasts.at(-1)!.text).toBe('操作失败');
+    expect(allMark().text()).toBe('全选');
+    expect(marks()).toEqual([true, false]);
+  });
 });
 
 describe('the cart', () => {

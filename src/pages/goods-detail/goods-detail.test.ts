@@ -89,22 +89,13 @@ describe('the goods detail', () => {
     await vi.waitFor(() => expect(page().find('.undertext').exists()).toBe(true));
   });
 
-  it('ends the loading view with an empty page for a reply without data', async () => {
+  it('ends the loading view with an empty page for a reply without data, with nothing to buy', async () => {
     await open(undefined, null);
     expect(page().find('.goods-detail__loading').exists()).toBe(false);
     expect(page().find('.goods-detail__swiper').exists()).toBe(false);
     expect(page().find('.goods-detail__row-text').text()).toBe('--');
+    expect(buyButtons().map((b) => b.attributes('aria-disabled'))).toEqual(['true', 'true']);
   });
-
-  it('keeps the loading view when the detail cannot be read', async () => {
-    h = setup({ initialPath: '/pages/goods-detail/goods-detail?id=3' });
-    h.platform.http = () => json({}, 500);
-    w = await mountShell(h, ROUTES);
-    await flush();
-    expect(page().find('.goods-detail__loading').text()).toBe('详情加载中...');
-    expect(h.feedback.toasts).toEqual([{ text: '服务器繁忙!', icon: 'error' }]);
-  });
-
   it('says the goods is invalid without an id and goes back after 1.5 s', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     h = setup({ initialPath: '/pages/index/index' });
@@ -130,6 +121,70 @@ describe('the goods detail', () => {
     await page().findAll('.goods-detail__bar .van-button')[1].trigger('click');
     await flush();
     expect(buttons()).toEqual(['立即购买']);
+  });
+});
+
+const buyButtons = () => page().findAll('.goods-detail__bar .van-button');
+const popupButtons = () => page().findAll('.sku-popup__buttons button');
+
+describe('the goods detail that has not loaded', () => {
+  it('keeps the buy buttons inactive while the detail loads', async () => {
+    h = setup({ initialPath: '/pages/goods-detail/goods-detail?id=3' });
+    h.platform.http = () => new Promise(() => {});
+    w = await mountShell(h, ROUTES);
+    await flush();
+    expect(page().find('.goods-detail__loading').text()).toBe('详情加载中...');
+    expect(buyButtons().map((b) => [b.text(), b.attributes('disabled'), b.attributes('aria-disabled')])).toEqual([
+      ['加入购物车', '', 'true'],
+      ['立即购买', '', 'true'],
+    ]);
+    await buyButtons()[1].trigger('click');
+    await flush();
+    expect(popupButtons()).toHaveLength(0);
+  });
+
+  it.each([
+    ['fails', () => json({}, 500), '服务器繁忙!'],
+    ['is refused', () => json({ code: 1, msg: '商品不存在' }), '商品不存在'],
+  ])('says the detail could not be loaded when it %s, keeps buying off and loads it again on 重新加载', async (_, fault, toast) => {
+    h = setup({ initialPath: '/pages/goods-detail/goods-detail?id=3' });
+    replies(h, { '/vyx/goods/getGoodsDetail': ok(DETAIL) });
+    const table = h.platform.http;
+    let faults = 1;
+    h.platform.http = (req) => (faults-- > 0 ? fault() : table(req));
+    w = await mountShell(h, ROUTES);
+    await flush();
+    expect(h.feedback.toasts).toEqual([expect.objectContaining({ text: toast })]);
+    expect(page().find('.goods-detail__loading').exists()).toBe(false);
+    const failed = page().find('.goods-detail__failed');
+    expect(failed.text()).toContain('商品详情加载失败');
+    expect(buyButtons().map((b) => b.attributes('aria-disabled'))).toEqual(['true', 'true']);
+
+    await failed.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click');
+    await flush();
+    expect(page().find('.goods-detail__loading').exists()).toBe(true);
+    await new Promise((r) => setTimeout(r, 320));
+    await flush();
+    expect(page().find('.goods-detail__name').text()).toBe('阿莫西林胶囊');
+    expect(buyButtons().map((b) => [b.attributes('disabled'), b.attributes('aria-disabled')])).toEqual([
+      [undefined, 'false'],
+      [undefined, 'false'],
+    ]);
+    await buyButtons()[0].trigger('click');
+    await flush();
+    expect(popupButtons().map((b) => b.text())).toEqual(['加入购物车']);
+  });
+
+  it('goes back from a detail that could not be loaded', async () => {
+    h = setup({ initialPath: '/pages/index/index' });
+    h.platform.http = () => json({}, 500);
+    w = await mountShell(h, ROUTES);
+    const { navigateTo } = await import('@/shell');
+    await navigateTo('/pages/goods-detail/goods-detail?id=3');
+    await flush();
+    await page().find('.goods-detail__failed').findAll('button').find((b) => b.text() === '返回')!.trigger('click');
+    await flush();
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['/pages/index/index']);
   });
 });
 
