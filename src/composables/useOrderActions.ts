@@ -1,5 +1,6 @@
 import { $get } from '@/common/api';
 import type { Order } from '@/common/orders';
+import { settled } from '@/common/request';
 import { $toast, navigateTo, showModal } from '@/shell';
 
 type Ask = { content: string; call: 'cancelOrder' | 'refund' | 'confirmOrder'; done: string };
@@ -11,7 +12,6 @@ const ASKED: Record<'cancel' | 'refund' | 'confirm', Ask> = {
 };
 
 const warn = (e: unknown) => console.warn(e);
-const URGE_RETRY_MS = 2000;
 
 /**
  * What a customer does to one order, shared by the order list and the order detail.
@@ -34,9 +34,12 @@ export function useOrderActions(opts: { changed: () => void; urged: (o: Order) =
   function urge(o: Order) {
     if (o.urgeSendTime || urging.has(o.id)) return;
     urging.add(o.id);
-    // A refused call never answers; after a while the customer may try again.
-    setTimeout(() => urging.delete(o.id), URGE_RETRY_MS);
-    void $get.urgeOrder({ orderId: o.id }).then(() => {
+    void settled($get.urgeOrder({ orderId: o.id })).then((res) => {
+      // Failed: the customer may urge again at once. Done: the order shows urged from now on.
+      if (!res) {
+        urging.delete(o.id);
+        return;
+      }
       opts.urged(o);
       $toast('已收到您的请求，我们会尽快处理！');
     });

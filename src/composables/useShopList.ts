@@ -6,6 +6,7 @@ import { usePagedList } from './usePagedList';
 /**
  * A shop's tabbed, searchable list (its goods, its customers' orders): two tabs, a search key,
  * paging, and a reload some time after a change that stops once the page has closed.
+ * `status` is the tab; `listStatus` says whether the list is loading, failed, empty or ready.
  */
 export function useShopList<T>(
   fetchPage: (params: { page: number; limit: number; status: number; searchKey: string }) => Promise<Envelope<Paged<T>>>,
@@ -18,23 +19,30 @@ export function useShopList<T>(
   onUnload(() => (alive = false));
   onReachBottom(() => void paged.loadMore());
 
+  /** Page 1 of the same tab and search: what is shown stays until the answer. */
   const reload = () => void paged.reload();
+  /** Page 1 of another tab or search: the old rows go at once. */
+  const restart = () => void paged.restart();
 
   return {
-    ...paged,
+    list: paged.list,
+    page: paged.page,
+    loadmore: paged.loadmore,
+    loaded: paged.loaded,
+    listStatus: paged.status,
     status,
     searchKey,
     reload,
+    search: restart,
     reloadLater: () => setTimeout(() => alive && reload(), reloadAfterMs),
     pickTab(i: number) {
       if (i === status.value) return;
       status.value = i;
-      paged.list.value = [];
-      reload();
+      restart();
     },
     clearSearch() {
       searchKey.value = '';
-      reload();
+      restart();
     },
   };
 }

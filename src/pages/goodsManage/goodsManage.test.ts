@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ShopGoods, ShopSku } from '#types/distribution';
 import { navigateBack, navigateTo } from '@/shell';
-import { flush } from '../../../tests/harness';
-import { paged } from '../../../tests/shop';
+import { flush, json } from '../../../tests/harness';
+import { later } from '../../../tests/scripted';
+import { ok, paged } from '../../../tests/shop';
 import { openPage, PARTNER, SHARER, type Opened } from '../../../tests/shopOwner';
 import goodsManage from './goodsManage.vue';
 
@@ -124,5 +125,65 @@ describe('goods management', () => {
     await button(0, '改价/零售价').trigger('click');
     await flush();
     expect((popup().findAll('input')[0].element as HTMLInputElement).value).toBe('15.00');
+  });
+
+  it('keeps the price popup open with every typed price when the server refuses one, so only that row is corrected', async () => {
+    await open([item(1, [sku(11), sku(12), sku(13)])]);
+    const held = later<unknown>();
+    const answers: (() => unknown)[] = [() => held.promise, () => ok(null)];
+    o.h.platform.http = ((base) => (req: Parameters<typeof base>[0]) =>
+      req.url.includes('/vyx/goods/updateGoodsSkuPrice') ? Promise.resolve(answers.shift()!()).then((body) => json(body)) : base(req))(o.h.platform.http);
+    await button(0, '改价/零售价').trigger('click');
+    await flush();
+    const prices = () => popup().findAll('.goods-manage__sku').map((row) => (row.findAll('input')[0].element as HTMLInputElement).value);
+    const rows = popup().findAll('.goods-manage__sku');
+    await rows[0].findAll('input')[0].setValue('18');
+    await rows[1].findAll('input')[0].setValue('8');
+    await rows[2].findAll('input')[0].setValue('21');
+    vi.useFakeTimers();
+    await confirmPrices();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(popup().isVisible()).toBe(true);
+    expect(popup().find('.goods-manage__confirm').attributes('disabled')).toBeDefined();
+    await confirmPrices();
+    await vi.advanceTimersByTimeAsync(0);
+    held.resolve({ code: 1, msg: '规格“规格12”的售价不能低于成本价10.00元' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(o.h.feedback.toasts.at(-1)).toEqual({ text: '规格“规格12”的售价不能低于成本价10.00元', icon: 'none' });
+    expect(popup().isVisible()).toBe(true);
+    expect(prices()).toEqual(['18', '8', '21']);
+    expect(popup().find('.goods-manage__confirm').attributes('disabled')).toBeUndefined();
+
+    await popup().findAll('.goods-manage__sku')[1].findAll('input')[0].setValue('12');
+    await confirmPrices();
+    await vi.advanceTimersByTimeAsync(0);
+    const sentLists = o.h.platform.requests.filter((r) => r.url.includes('updateGoodsSkuPrice')).map((r) => JSON.parse(r.body!).goodsSkuList.map((x: { skuPrice: string }) => x.skuPrice));
+    expect(sentLists).toEqual([['18', '8', '21'], ['18', '12', '21']]);
+    expect(o.h.feedback.toasts.at(-1)).toEqual({ text: '操作成功！', icon: 'success' });
+    expect(popup().isVisible()).toBe(false);
+    const before = lists().length;
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(lists().length).toBe(before + 1);
+  });
+
+  it('shows placeholders while a new search is asked, and a retry when it fails', async () => {
+    await open([item(1, [sku(11)])]);
+    const held = later<unknown>();
+    o.h.platform.http = ((base) => (req: Parameters<typeof base>[0]) =>
+      req.url.includes('searchKey=%E5%8F%A3%E7%BD%A9') ? held.promise.then(() => json({ code: 500 }, 500)) : base(req))(o.h.platform.http);
+    const input = o.page().find('input[type="search"]');
+    await input.setValue('口罩');
+    await input.trigger('keypress', { key: 'Enter', keyCode: 13 });
+    await flush();
+    expect(cards()).toHaveLength(0);
+    expect(o.page().find('.load-state--loading').exists()).toBe(true);
+    expect(o.page().find('.van-empty').exists()).toBe(false);
+    held.resolve(null);
+    await flush();
+    expect(o.page().find('.load-state--failed').exists()).toBe(true);
+    await input.setValue('');
+    await o.page().find('.load-state__retry').trigger('click');
+    await flush();
+    expect(cards()).toHaveLength(1);
   });
 });

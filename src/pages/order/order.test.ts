@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '#types/order';
-import { navigateBack } from '@/shell';
-import { route } from '../../../tests/harness';
+import { navigateBack, topPage } from '@/shell';
+import { json, route } from '../../../tests/harness';
 import { closeOrderPages, openOrderPages, order, type OrderPages } from '../../../tests/orderPages';
-import { ok, paged, sent, type Query } from '../../../tests/scripted';
+import { later, ok, paged, sent, type Query } from '../../../tests/scripted';
 import OrderList from './order.vue';
 
 const ROUTES = [route('/pages/order/order', OrderList, { title: '我的订单', pullDown: true })];
@@ -218,5 +218,92 @@ describe('the order list', () => {
     await p.tick();
     expect(p.h.feedback.toasts.at(-1)!.text).toBe('请先安装微信app');
     expect(p.top().find('.pay-popup__body').isVisible()).toBe(false);
+  });
+});
+
+describe('the order list when the server fails', () => {
+  /** Each request for the list gets the next answer of the queue; the last one answers the rest. */
+  async function openQueued(answers: ((q: Query) => unknown)[]) {
+    let i = 0;
+    await openList([], { extra: { [LIST]: (q) => answers[Math.min(i++, answers.length - 1)](q) } });
+  }
+  const shows = () => ({
+    loading: p.top().find('.load-state--loading').exists(),
+    failed: p.top().find('.load-state--failed').exists(),
+    empty: p.top().find('.van-empty').exists(),
+    cards: cards().length,
+  });
+  const footer = () => p.top().find('.load-more').text();
+  const reachBottom = () => topPage()!.ctx.emit('reachBottom');
+  const tenOrders = (from: number) => Array.from({ length: 10 }, (_, i) => order({ id: from + i, orderNum: `N${from + i}` }));
+
+  it('shows placeholders until the first answer, a failed state with a retry after a refusal, and "订单为空" only after an empty answer', async () => {
+    const first = later();
+    await openQueued([() => first.promise, () => paged([], 1, 0)]);
+    expect(shows()).toEqual({ loading: true, failed: false, empty: false, cards: 0 });
+
+    first.resolve({ code: 1, msg: '系统维护中' });
+    await p.tick();
+    expect(p.h.feedback.toasts).toEqual([{ text: '系统维护中', icon: 'none' }]);
+    expect(shows()).toEqual({ loading: false, failed: true, empty: false, cards: 0 });
+    expect(p.top().find('.load-state--failed').text()).toContain('内容加载失败，请检查网络后重试');
+
+    await p.top().find('.load-state__retry').trigger('click');
+    await p.tick();
+    expect(sent(p.h, LIST).map((q) => q.page)).toEqual(['1', '1']);
+    expect(shows()).toEqual({ loading: false, failed: false, empty: true, cards: 0 });
+    expect(p.top().find('.van-empty').text()).toContain('订单为空');
+  });
+
+  it('asks for a failed list again on pull-down', async () => {
+    await openQueued([() => json({ code: 500 }, 500), () => paged([order()], 1, 1)]);
+    expect(shows().failed).toBe(true);
+    topPage()!.ctx.emit('pullDownRefresh');
+    await p.tick();
+    expect(shows()).toEqual({ loading: false, failed: false, empty: false, cards: 1 });
+  });
+
+  it('asks for a failed next page again at the bottom, and never shows one tab\'s orders under another', async () => {
+    const tab1 = later();
+    let page2 = 0;
+    await openQueued([
+      (q) => {
+        if (q.status === '1') return tab1.promise;
+        if (q.page === '1') return paged(tenOrders(100), 1, 2);
+        return ++page2 === 1 ? json({ code: 500 }, 500) : paged(tenOrders(200), 2, 2);
+      },
+    ]);
+    expect(cards()).toHaveLength(10);
+    expect(footer()).toBe('上拉显示更多');
+
+    reachBottom();
+    await p.tick();
+    expect(p.h.feedback.toasts.at(-1)).toEqual({ text: '服务器繁忙!', icon: 'error' });
+    expect(cards()).toHaveLength(10);
+    expect(footer()).toBe('上拉显示更多');
+
+    reachBottom();
+    await p.tick();
+    expect(sent(p.h, LIST).map((q) => q.page)).toEqual(['1', '2', '2']);
+    expect(cards()).toHaveLength(20);
+    expect(footer()).toBe('已经到底了');
+
+    await p.top().findAll('[role="tab"]')[1].trigger('click');
+    await p.tick();
+    expect(shows()).toEqual({ loading: true, failed: false, empty: false, cards: 0 });
+    tab1.resolve(paged([order({ id: 300, orderNum: 'N300', status: 1 })], 1, 1));
+    await p.tick();
+    expect(cards().map((c) => c.find('.order-card__num').text())).toEqual(['订单号：N300']);
+  });
+
+  it('lets an urge that failed be sent again at once', async () => {
+    let n = 0;
+    await openList([order({ status: 1 })], { extra: { '/vyx/order/urgeOrder': () => (++n === 1 ? { code: 1, msg: '催单失败' } : ok(null)) } });
+    await tap('催发货');
+    expect(p.h.feedback.toasts).toEqual([{ text: '催单失败', icon: 'none' }]);
+    expect(cards()[0].find('.order-btn--urged').exists()).toBe(false);
+    await tap('催发货');
+    expect(sent(p.h, '/vyx/order/urgeOrder')).toHaveLength(2);
+    expect(cards()[0].find('.order-btn--urged').exists()).toBe(true);
   });
 });

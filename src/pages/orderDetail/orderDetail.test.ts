@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '#types/order';
+import { topPage } from '@/shell';
 import { json, route } from '../../../tests/harness';
 import { closeOrderPages, openOrderPages, order, type OrderPages } from '../../../tests/orderPages';
 import { ok, sent } from '../../../tests/scripted';
@@ -73,14 +74,50 @@ describe('the order detail', () => {
     expect(p.h.platform.previews).toEqual([[[expect.stringContaining('p2.png')], 0]]);
   });
 
-  it('drops pictures not yet sent when the order is loaded again', async () => {
+  it('keeps pictures picked but not yet sent when the page comes back to the foreground', async () => {
     await openDetail({ status: 1 });
+    p.h.platform.uploadHandler = () => json({ code: 0, data: PIC('picked') });
     await top().find('.order-detail__add').trigger('click');
     await p.tick();
     expect(top().findAll('.order-detail__picture')).toHaveLength(1);
+    // A phone call, or the gallery itself, sends the app away and back: the order is loaded again.
+    p.h.platform.setVisible(false);
     p.h.platform.setVisible(true);
     await p.tick(300);
-    expect(top().findAll('.order-detail__picture')).toHaveLength(0);
+    expect(sent(p.h, DETAIL)).toHaveLength(2);
+    expect(top().findAll('.order-detail__picture img').map((i) => i.attributes('src'))).toEqual([expect.stringContaining('picked.png')]);
+    await button('提交处方单')!.trigger('click');
+    await p.tick(300);
+    expect(sent(p.h, '/vyx/order/submitPrescription')).toEqual([expect.objectContaining({ prescription: PIC('picked') })]);
+  });
+
+  it('sends the prescription once while the answer is on its way, and again after a failure', async () => {
+    const server = { current: order({ status: 1 }) };
+    let n = 0;
+    p = await openOrderPages('/pages/orderDetail/orderDetail?id=7', ROUTES, {
+      [DETAIL]: () => ok(server.current),
+      '/vyx/order/submitPrescription': (q) => {
+        if (++n === 1) return json({ code: 500 }, 500);
+        server.current = { ...server.current, prescription: q.prescription };
+        return ok(null);
+      },
+    });
+    await p.tick(300);
+    await top().find('.order-detail__add').trigger('click');
+    await p.tick();
+    void button('提交处方单')!.trigger('click');
+    await button('提交处方单')!.trigger('click');
+    await p.tick();
+    expect(sent(p.h, '/vyx/order/submitPrescription')).toHaveLength(1);
+    expect(p.h.feedback.toasts.at(-1)).toEqual({ text: '服务器繁忙!', icon: 'error' });
+    expect(top().findAll('.order-detail__picture')).toHaveLength(1);
+    expect(button('提交处方单')!.attributes('disabled')).toBeUndefined();
+
+    await button('提交处方单')!.trigger('click');
+    await p.tick(300);
+    expect(sent(p.h, '/vyx/order/submitPrescription')).toHaveLength(2);
+    expect(p.h.feedback.toasts.at(-1)).toEqual({ text: '提交成功！', icon: 'success' });
+    expect(button('提交处方单')).toBeUndefined();
   });
 
   it('urges once, and shows the button urged', async () => {
@@ -131,10 +168,29 @@ describe('the order detail', () => {
     expect(top().find('.order-totals').text()).toContain('实付款');
   });
 
-  it('keeps its loading view while the order cannot be had', async () => {
-    p = await openOrderPages('/pages/orderDetail/orderDetail?id=7', ROUTES, { [DETAIL]: () => ({ code: 1, msg: '订单不存在' }) });
+  it('says the order could not be loaded, loads it on retry or pull-down, and keeps it when a later load fails', async () => {
+    const answers: unknown[] = [{ code: 1, msg: '订单不存在' }, json({ code: 500 }, 500), ok(order({ status: 0 })), json({ code: 500 }, 500)];
+    p = await openOrderPages('/pages/orderDetail/orderDetail?id=7', ROUTES, { [DETAIL]: () => answers.shift() });
     await p.tick(300);
-    expect(top().find('.order-detail__loading').exists()).toBe(true);
     expect(p.h.feedback.toasts).toEqual([{ text: '订单不存在', icon: 'none' }]);
+    expect(top().find('.order-detail__loading').exists()).toBe(false);
+    expect(top().find('.load-state--failed').text()).toContain('重新加载');
+
+    await top().find('.load-state__retry').trigger('click');
+    expect(top().find('.order-detail__loading').exists()).toBe(true);
+    await p.tick(300);
+    expect(p.h.feedback.toasts.at(-1)).toEqual({ text: '服务器繁忙!', icon: 'error' });
+    expect(top().find('.load-state--failed').exists()).toBe(true);
+
+    topPage()!.ctx.emit('pullDownRefresh');
+    await p.tick(300);
+    expect(top().find('.load-state--failed').exists()).toBe(false);
+    expect(top().find('.order-totals').text()).toContain('待付款￥58.40');
+
+    p.h.platform.setVisible(true);
+    await p.tick(300);
+    expect(sent(p.h, DETAIL)).toHaveLength(4);
+    expect(top().find('.load-state--failed').exists()).toBe(false);
+    expect(top().find('.order-totals').text()).toContain('待付款￥58.40');
   });
 });

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ShopOrder } from '#types/distribution';
 import { getCurrentPages } from '@/shell';
-import { flush } from '../../../tests/harness';
+import { flush, json } from '../../../tests/harness';
+import { later } from '../../../tests/scripted';
 import { ok, paged } from '../../../tests/shop';
 import { openPage, PARTNER, SHARER, type Opened } from '../../../tests/shopOwner';
 import orderManage from './orderManage.vue';
@@ -93,8 +94,9 @@ describe('order management', () => {
     expect(sentStatus()).toHaveLength(2);
   });
 
-  it('keeps the last typed note for the next order, and the popup open when the note is refused', async () => {
-    await open([order(1), order(2)], PARTNER, { '/vyx/order/kfRemake': { code: 1, msg: '订单不存在' } });
+  it('opens the note popup with each order\'s own note, never the text typed for another, and keeps it open when refused', async () => {
+    await open([order(1), order(2, { kfRemake: '周末勿送' })], PARTNER, { '/vyx/order/kfRemake': { code: 1, msg: '订单不存在' } });
+    const note = () => (notePopup().find('textarea').element as HTMLTextAreaElement).value;
     await button(0, '备注')!.trigger('click');
     await flush();
     await notePopup().find('.order-manage__confirm').trigger('click');
@@ -105,12 +107,65 @@ describe('order management', () => {
 
     await button(1, '备注')!.trigger('click');
     await flush();
-    expect((notePopup().find('textarea').element as HTMLTextAreaElement).value).toBe('已电话联系');
+    expect(note()).toBe('周末勿送');
+    await notePopup().find('textarea').setValue('周末勿送，已确认');
     await notePopup().find('.order-manage__confirm').trigger('click');
     await flush();
-    expect(o.api.calls('/vyx/order/kfRemake')).toEqual([expect.objectContaining({ id: 2, kfRemake: '已电话联系' })]);
+    expect(o.api.calls('/vyx/order/kfRemake')).toEqual([expect.objectContaining({ id: 2, kfRemake: '周末勿送，已确认' })]);
     expect(lastToast()).toEqual({ text: '订单不存在', icon: 'none' });
     expect(notePopup().isVisible()).toBe(true);
+    expect(note()).toBe('周末勿送，已确认');
+    expect(notePopup().find('.order-manage__confirm').attributes('disabled')).toBeUndefined();
+
+    await o.page().findAll('.van-overlay').find((x) => x.isVisible())!.trigger('click');
+    await button(0, '备注')!.trigger('click');
+    await flush();
+    expect(note()).toBe('');
+  });
+
+  it('opens the price popup empty for each order, sends one change at a time, and is free again when it is refused', async () => {
+    const held = later<unknown>();
+    await open([order(1, { status: 0 }), order(2, { status: 0 })], PARTNER);
+    o.h.platform.http = ((base) => (req: Parameters<typeof base>[0]) =>
+      req.url.includes('/vyx/order/updateOrderPrice') ? held.promise.then(() => json({ code: 1, msg: '订单已支付，不能改价' })) : base(req))(o.h.platform.http);
+    await button(0, '修改价格')!.trigger('click');
+    await flush();
+    await pricePopup().find('input').setValue('30');
+    await o.page().findAll('.van-overlay').find((x) => x.isVisible())!.trigger('click');
+    await flush();
+
+    await button(1, '修改价格')!.trigger('click');
+    await flush();
+    expect((pricePopup().find('input').element as HTMLInputElement).value).toBe('');
+    await pricePopup().find('input').setValue('28');
+    await pricePopup().find('.order-manage__confirm').trigger('click');
+    await pricePopup().find('.order-manage__confirm').trigger('click');
+    await flush();
+    expect(o.h.platform.requests.filter((r) => r.url.includes('updateOrderPrice'))).toHaveLength(1);
+    expect(pricePopup().find('.order-manage__confirm').attributes('disabled')).toBeDefined();
+    held.resolve(null);
+    await flush();
+    expect(lastToast()).toEqual({ text: '订单已支付，不能改价', icon: 'none' });
+    expect(pricePopup().isVisible()).toBe(true);
+    expect((pricePopup().find('input').element as HTMLInputElement).value).toBe('28');
+    expect(pricePopup().find('.order-manage__confirm').attributes('disabled')).toBeUndefined();
+  });
+
+  it('shows placeholders, not the other tab\'s orders nor the empty view, until the new tab answers, and a retry when it fails', async () => {
+    const refunds = later<unknown>();
+    await open([order(1)]);
+    o.h.platform.http = ((base) => (req: Parameters<typeof base>[0]) =>
+      req.url.includes('status=5') ? refunds.promise.then(() => json({ code: 500 }, 500)) : base(req))(o.h.platform.http);
+    await o.page().findAll('.shop-list-head__tab')[1].trigger('click');
+    await flush();
+    expect(cards()).toHaveLength(0);
+    expect(o.page().find('.load-state--loading').exists()).toBe(true);
+    expect(o.page().find('.van-empty').exists()).toBe(false);
+    refunds.resolve(null);
+    await flush();
+    expect(lastToast()).toEqual({ text: '服务器繁忙!', icon: 'error' });
+    expect(o.page().find('.van-empty').exists()).toBe(false);
+    expect(o.page().find('.load-state--failed').exists()).toBe(true);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '#types/order';
-import { route } from '../../../tests/harness';
+import { json, route } from '../../../tests/harness';
 import { closeOrderPages, openOrderPages, order, type OrderPages } from '../../../tests/orderPages';
 import { ok, sent } from '../../../tests/scripted';
 import Refund from './refund.vue';
@@ -89,5 +89,31 @@ describe('the after-sales page', () => {
     p.h.platform.setVisible(true);
     await p.tick();
     expect(sent(p.h, DETAIL)).toHaveLength(2);
+  });
+
+  it('says the order could not be loaded and loads it on retry; a refused answer keeps the choice and frees the button', async () => {
+    const details: unknown[] = [json({ code: 500 }, 500), ok(order(ASKED))];
+    let n = 0;
+    p = await openOrderPages('/pages/refund/refund?id=7&type=2', ROUTES, {
+      [DETAIL]: () => details.shift(),
+      [ANSWER]: () => (++n === 1 ? { code: 1, msg: '退款已处理' } : ok(null)),
+    }, { below: '/pages/index/index' });
+    await p.tick(300);
+    expect(p.top().find('.refund-page__loading').exists()).toBe(false);
+    await p.top().find('.load-state__retry').trigger('click');
+    await p.tick(300);
+    expect(handling()).toBe(true);
+
+    await p.top().find('textarea').setValue('同意');
+    const confirmButton = () => p.top().findAll('button').find((b) => b.text() === '点击确认')!;
+    await confirmButton().trigger('click');
+    await p.tick();
+    expect(p.h.feedback.toasts.at(-1)).toEqual({ text: '退款已处理', icon: 'none' });
+    expect(confirmButton().attributes('disabled')).toBeUndefined();
+    expect((p.top().find('textarea').element as HTMLTextAreaElement).value).toBe('同意');
+    await confirmButton().trigger('click');
+    await p.tick();
+    expect(answers()).toHaveLength(2);
+    expect(confirmButton().attributes('disabled')).toBeDefined();
   });
 });

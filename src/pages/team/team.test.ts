@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TeamMember } from '#types/distribution';
-import { flush } from '../../../tests/harness';
+import { flush, json } from '../../../tests/harness';
+import { later } from '../../../tests/scripted';
 import { ok } from '../../../tests/shop';
 import { openPage, type Opened } from '../../../tests/shopOwner';
 import team from './team.vue';
@@ -79,5 +80,40 @@ describe('the team page', () => {
     await rows()[0].find('.team__make').trigger('click');
     await flush();
     expect(o.api.calls('/vyx/user/setUserShare')).toEqual([]);
+  });
+
+  it('shows placeholders while a search is asked, never the members of the last one, and a retry when it fails', async () => {
+    await open([member(10002), member(10004, { code: 'S2001' })]);
+    const held = later<unknown>();
+    const answers: (() => unknown)[] = [() => held.promise.then(() => json({ code: 500 }, 500))];
+    const base = o.h.platform.http;
+    o.h.platform.http = (req) => (req.url.includes('getChildrenUser') && answers.length ? answers.shift()!() : base(req)) as ReturnType<typeof base>;
+    const input = o.page().find('input');
+    await input.setValue('10002');
+    await input.trigger('keypress', { key: 'Enter', keyCode: 13 });
+    await flush();
+    expect(rows()).toHaveLength(0);
+    expect(o.page().find('.load-state--loading').exists()).toBe(true);
+    expect(o.page().find('.van-empty').exists()).toBe(false);
+    held.resolve(null);
+    await flush();
+    expect(o.page().find('.load-state--failed').exists()).toBe(true);
+    expect(o.page().find('.van-empty').exists()).toBe(false);
+    await o.page().find('.load-state__retry').trigger('click');
+    await flush();
+    expect(searches()).toEqual(['', '10002', '10002']);
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('offers to ask for the superior again when it could not be had', async () => {
+    let n = 0;
+    o = await openPage(TEAM, team, {
+      '/vyx/user/getParentUser': () => (++n === 1 ? { code: 1, msg: '系统繁忙' } : ok(member(10003, { nickName: '王建国' }))),
+      '/vyx/user/getChildrenUser': ok([]),
+    });
+    expect(sections()[0].text()).toContain('我的上级会员');
+    await sections()[0].find('.load-state__retry').trigger('click');
+    await flush();
+    expect(sections()[0].text()).toContain('王建国');
   });
 });

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CashOutRecord, MoneyEntry } from '#types/distribution';
 import { getCurrentPages, topPage } from '@/shell';
-import { flush } from '../../../tests/harness';
+import { flush, json } from '../../../tests/harness';
+import { later } from '../../../tests/scripted';
 import { ok, paged } from '../../../tests/shop';
 import { openPage, PARTNER, type Opened } from '../../../tests/shopOwner';
 import cashout from './cashout.vue';
@@ -138,5 +139,96 @@ describe('the cash-out records', () => {
     await o.page().find('.cash-records__voucher').trigger('click');
     expect(o.h.platform.previews).toHaveLength(1);
     expect(o.page().findAll('.cash-records__card')[1].text().replace(/\s+/g, '')).toContain('提现金额：5.00手续费：0.00到账金额：5.00');
+  });
+});
+
+describe('the earnings and cash-out pages when the server fails', () => {
+  const shows = () => ({
+    loading: o.page().find('.load-state--loading').exists(),
+    failed: o.page().find('.load-state--failed').exists(),
+    empty: o.page().find('.van-empty').exists(),
+  });
+  const reachBottom = () => topPage()!.ctx.emit('reachBottom');
+
+  it('shows placeholders until the earnings arrive, a retry after a failure, and asks a failed next page again', async () => {
+    const first = later<unknown>();
+    let n = 0;
+    o = await openPage('/pages/wallet/wallet', wallet, {
+      '/vyx/user/getTotalPrice': ok({ todayPrice: '1.00', monthPrice: '2.00', totalPrice: '3.00' }),
+      '/vyx/user/moneyDetail': (_, q) => paged(Array.from({ length: 10 }, (_, i) => entry(Number(q.page) * 100 + i)), Number(q.page), 2),
+    }, {
+      http: (req) => {
+        if (!req.url.includes('moneyDetail')) return undefined;
+        n++;
+        if (n === 1) return first.promise.then(() => json({ code: 500 }, 500));
+        if (n === 3) return json({ code: 1, msg: '系统繁忙' });
+        return undefined;
+      },
+    });
+    expect(shows()).toEqual({ loading: true, failed: false, empty: false });
+    first.resolve(null);
+    await flush();
+    expect(shows()).toEqual({ loading: false, failed: true, empty: false });
+    await o.page().find('.load-state__retry').trigger('click');
+    await flush();
+    expect(o.page().findAll('.wallet__entry')).toHaveLength(10);
+
+    reachBottom();
+    await flush();
+    expect(o.h.feedback.toasts.at(-1)).toEqual({ text: '系统繁忙', icon: 'none' });
+    expect(o.page().find('.load-more').text()).toBe('上拉显示更多');
+    reachBottom();
+    await flush();
+    expect(o.api.calls('/vyx/user/moneyDetail').map((q) => q.page)).toEqual(['1', '1', '2', '2']);
+    expect(o.page().findAll('.wallet__entry')).toHaveLength(20);
+  });
+
+  it('asks for the totals again when they failed, without hiding the entries', async () => {
+    let totals = 0;
+    o = await openPage('/pages/wallet/wallet', wallet, {
+      '/vyx/user/getTotalPrice': () => (++totals === 1 ? { code: 1, msg: '统计失败' } : ok({ todayPrice: '6.96', monthPrice: '12.00', totalPrice: '368.50' })),
+      '/vyx/user/moneyDetail': paged([entry(1)]),
+    });
+    expect(o.page().find('.wallet__summary').text()).not.toContain('￥');
+    expect(o.page().findAll('.wallet__entry')).toHaveLength(1);
+    await o.page().find('.wallet__summary-retry').trigger('click');
+    await flush();
+    expect(o.page().find('.wallet__summary').text().replace(/\s+/g, '')).toBe('今日￥6.96本月￥12.00累计￥368.50');
+  });
+
+  it('shows the cash-out records\' failed state, and "暂无数据" only once an answer says so', async () => {
+    let n = 0;
+    o = await openPage('/pages/wallet/detail', detail, { '/vyx/user/cashOutList': () => (++n === 1 ? { code: 1, msg: '系统繁忙' } : paged([])) });
+    expect(shows()).toEqual({ loading: false, failed: true, empty: false });
+    await o.page().find('.load-state__retry').trigger('click');
+    await flush();
+    expect(shows()).toEqual({ loading: false, failed: false, empty: true });
+  });
+
+  it('sends one cash-out while the answer is on its way, and lets it be sent again after a failure', async () => {
+    const held = later<unknown>();
+    let n = 0;
+    o = await openPage('/pages/wallet/cashout', cashout, {
+      '/vyx/user/lastCashOut': ok({ name: '王建国', bank: '中国工商银行杭州西湖支行', bankCard: '6222021202001234567' }),
+      '/vyx/user/info': ok(PARTNER),
+    }, {
+      http: (req) => {
+        if (!req.url.includes('insertCashOut')) return undefined;
+        return ++n === 1 ? held.promise.then(() => json({ code: 500 }, 500)) : json(ok(null));
+      },
+    });
+    await o.page().find('[name="price"]').setValue('1');
+    await o.page().find('form').trigger('submit');
+    await o.page().find('form').trigger('submit');
+    await flush();
+    expect(o.api.calls('/vyx/user/insertCashOut')).toHaveLength(1);
+    held.resolve(null);
+    await flush();
+    expect(o.h.feedback.toasts.at(-1)).toEqual({ text: '服务器繁忙!', icon: 'error' });
+    expect((o.page().find('[name="price"]').element as HTMLInputElement).value).toBe('1');
+    await o.page().find('form').trigger('submit');
+    await flush();
+    expect(o.api.calls('/vyx/user/insertCashOut')).toHaveLength(2);
+    expect(o.h.feedback.toasts.at(-1)).toEqual({ text: '提现申请成功!', icon: 'none' });
   });
 });
