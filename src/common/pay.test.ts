@@ -65,6 +65,19 @@ describe('the pay action', () => {
     expect(toasts()).toEqual(said);
   });
 
+  it('tells the page when the server refuses the payment, and opens nothing', async () => {
+    start('2', { code: 1, msg: '订单已关闭' });
+    const wx = weixin();
+    withWeChat(async () => [wx.service]);
+    const hooks = { onPrepared: vi.fn(), onFailed: vi.fn() };
+    payAction(42, 10, hooks);
+    await flush();
+    expect(hooks.onFailed).toHaveBeenCalledOnce();
+    expect(hooks.onPrepared).not.toHaveBeenCalled();
+    expect(wx.launches).toEqual([]);
+    expect(toasts()).toEqual(['订单已关闭']);
+  });
+
   it('without WeChat says so and lets the page close its popup', async () => {
     start('2');
     const hooks = { onLaunch: vi.fn(), onMissing: vi.fn() };

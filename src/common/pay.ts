@@ -3,6 +3,7 @@ import { miniProgramHost } from '@/platform/miniProgram';
 import { $toast } from '@/shell';
 import { useStore } from '@/store';
 import { $get } from './api';
+import { settled } from './request';
 
 /** The payment mini program, a build setting. */
 export const MINI_PROGRAM_ID: string = import.meta.env.VITE_MINI_PROGRAM_ID || 'gh_c0a1e5f7d3b9';
@@ -63,6 +64,8 @@ export interface PayHooks {
   onLaunch?: () => void;
   /** WeChat is not on the phone. */
   onMissing?: () => void;
+  /** The server did not take the payment (the request layer has said why): the button is free again. */
+  onFailed?: () => void;
 }
 
 /** The payment channel; none set means the mini program. */
@@ -83,7 +86,11 @@ export function payAction(orderId: unknown, amount: unknown, hooks: PayHooks = {
     return;
   }
   if (channel !== '2') return;
-  void $get.newPay({ orderId, type: 3 }).then(() => {
+  void settled($get.newPay({ orderId, type: 3 })).then((res) => {
+    if (!res) {
+      hooks.onFailed?.();
+      return;
+    }
     hooks.onPrepared?.();
     platform()
       .wechat.getShareServices()

@@ -44,6 +44,7 @@ export function useOrderPay(reload: () => void) {
     storeOrderPay(orderPayOf(item));
     payAction(item.id, item.payMoney, {
       onPrepared: () => (btnload.value = false),
+      onFailed: () => (btnload.value = false),
       onMissing: () => (showpay.value = false),
     });
   }
