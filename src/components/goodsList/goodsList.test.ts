@@ -30,6 +30,25 @@ describe('the goods grid', () => {
     expect((await grid({ list: [] })).find('.goods-grid__empty-text').text()).toBe('暂无商品数据');
   });
 
+  it.each([
+    ['placeholder cards while loading', 'loading', '.goods-ghost'],
+    ['a retry after a failure', 'failed', '.load-state--failed'],
+  ])('shows %s, never its empty picture', async (_, status, shown) => {
+    const w = await grid({ list: [], status });
+    expect(w.find(shown).exists()).toBe(true);
+    expect(w.find('.goods-grid__empty').exists()).toBe(false);
+    expect(w.find('.load-more').exists()).toBe(false);
+  });
+
+  it('asks its host to load again from the failed state, and keeps cards it has whatever the status', async () => {
+    const w = await grid({ list: [], status: 'failed' });
+    expect(w.find('.load-state--failed').text()).toContain('内容加载失败，请检查网络后重试');
+    await w.find('.load-state--failed button').trigger('click');
+    expect(w.emitted('retry')).toHaveLength(1);
+    await w.setProps({ list: [goods(1)], status: 'failed' });
+    expect(w.findAll('.goods-card')).toHaveLength(1);
+  });
+
   it('draws each card with its price and sales, then the end of the list', async () => {
     signIn(h, { userId: 1, userType: 0, bindCode: 'P1001' });
     const w = await grid({ list: [goods(1, { price: '12.50', sales: 30 }), goods(2)], loadmore: 'nomore' });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { getCurrentPages, navigateBack, type RouteDef } from '@/shell';
-import { flush, mountShell, route, setup, signIn, type Harness } from '../../../tests/harness';
+import { flush, json, mountShell, route, setup, signIn, type Harness } from '../../../tests/harness';
 import { goods, ok, paged, replies } from '../../../tests/shop';
 import { HOME_FIRST_SCREEN } from './firstScreen';
 import index from './index.vue';
@@ -99,16 +99,48 @@ describe('the home page of everyone else', () => {
     expect(asked).toEqual(expect.arrayContaining(HOME_FIRST_SCREEN));
   });
 
-  it('shows the sections under the banner together, or what has come once one is slow', async () => {
+  it('holds placeholders under the banner until the sections have answered together, or what has come once one is slow', async () => {
     const answer = h.platform.http;
     h.platform.http = (req) => (req.url.includes('/getGoodsByHot') ? new Promise(() => undefined) : answer(req));
     await open();
     expect(page().find('.home__banner-img').exists()).toBe(true);
-    expect(page().find('.home__grid').exists()).toBe(false);
+    expect(page().find('nav.home__grid').exists()).toBe(false);
     expect(page().find('.goods-card').exists()).toBe(false);
+    expect(page().findAll('.home__ghost-item')).toHaveLength(8);
+    expect(page().findAll('.goods-ghost').length).toBeGreaterThan(0);
+    expect(page().find('.goods-grid__empty').exists()).toBe(false);
     await vi.waitFor(() => expect(page().findAll('.goods-card')).toHaveLength(2), { timeout: 3000 });
-    expect(page().find('.home__grid').exists()).toBe(true);
+    expect(page().find('nav.home__grid').exists()).toBe(true);
+    expect(page().find('.home__ghost-item').exists()).toBe(false);
+    // The slow one keeps its place.
     expect(page().find('.home__hot').exists()).toBe(false);
+    expect(page().find('.home__ghost-hot').exists()).toBe(true);
+  });
+
+  it.each([
+    ['重新加载', () => page().find('.load-state--failed button').trigger('click')],
+    ['a pull-down', () => getCurrentPages()[0].ctx.emit('pullDownRefresh')],
+  ])('offers to load goods that failed, and %s brings them to stay through a later failure', async (_, again) => {
+    const answer = h.platform.http;
+    let fails = 1;
+    h.platform.http = (req) => (req.url.includes('/getHomePageGoods') && fails-- > 0 ? json({}, 500) : answer(req));
+    await open();
+    expect(h.feedback.toasts).toEqual([{ text: '服务器繁忙!', icon: 'error' }]);
+    expect(page().find('.home__goods .load-state--failed').text()).toContain('内容加载失败，请检查网络后重试');
+    expect(page().find('.goods-grid__empty').exists()).toBe(false);
+    // The sections that answered do not wait for the failed one.
+    expect(page().find('nav.home__grid').exists()).toBe(true);
+    await again();
+    await flush();
+    expect(page().findAll('.goods-card')).toHaveLength(2);
+    expect(page().find('.load-state--failed').exists()).toBe(false);
+
+    h.platform.http = () => json({}, 500);
+    getCurrentPages()[0].ctx.emit('pullDownRefresh');
+    await flush();
+    expect(page().findAll('.goods-card')).toHaveLength(2);
+    expect(page().findAll('.home__grid-item')).toHaveLength(2);
+    expect(page().find('.load-state--failed').exists()).toBe(false);
   });
 
   it('switches tabs for tab addresses and pushes the others', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import type { RouteDef } from '@/shell';
-import { flush, mountShell, route, setup, signIn, type Harness } from '../../../tests/harness';
+import { navigateTo, type RouteDef } from '@/shell';
+import { flush, json, mountShell, route, setup, signIn, type Harness } from '../../../tests/harness';
+import { later } from '../../../tests/scripted';
 import { goods, ok, paged, replies } from '../../../tests/shop';
 import search from './search.vue';
 
@@ -76,5 +77,51 @@ describe('the goods search', () => {
     await page().find('.van-field__clear').trigger('touchstart');
     await flush();
     expect(searched().at(-1)).toEqual(['', '1', '1']);
+  });
+
+  it('holds placeholder cards while a search runs, and says a failed one could not be loaded until 重新加载', async () => {
+    const held = later();
+    const answer = h.platform.http;
+    let fail = false;
+    h.platform.http = (req) => (req.url.includes('/getGoodsList') ? held.promise.then(() => (fail ? json({}, 500) : answer(req))) : answer(req));
+    await input().trigger('keypress', { key: 'Enter', keyCode: 13 });
+    await flush();
+    expect(page().find('.goods-ghost').exists()).toBe(true);
+    expect(page().find('.goods-grid__empty-text').exists()).toBe(false);
+    fail = true;
+    held.resolve(undefined);
+    await flush();
+    expect(page().find('.load-state--failed').exists()).toBe(true);
+    expect(page().find('.goods-grid__empty-text').exists()).toBe(false);
+    fail = false;
+    await page().find('.load-state--failed button').trigger('click');
+    await flush();
+    expect(page().findAll('.goods-card')).toHaveLength(2);
+  });
+
+  it('drops the rows of the last order when another is chosen, keeping the sort bar through a failure', async () => {
+    await input().trigger('keypress', { key: 'Enter', keyCode: 13 });
+    await flush();
+    const answer = h.platform.http;
+    h.platform.http = (req) => (new URL(req.url).searchParams.get('screen') === '2' ? json({}, 500) : answer(req));
+    await sortButton('销量').trigger('click');
+    await flush();
+    expect(page().findAll('.goods-card')).toHaveLength(0);
+    expect(page().find('.load-state--failed').exists()).toBe(true);
+    expect(sortButton('销量').classes()).toContain('on');
+    await sortButton('综合').trigger('click');
+    await flush();
+    expect(page().findAll('.goods-card')).toHaveLength(2);
+  });
+});
+
+describe('the goods search opened from another page', () => {
+  it('puts the keyboard on its box', async () => {
+    w.unmount();
+    h = setup();
+    w = await mountShell(h, ROUTES);
+    await navigateTo('/pages/search/search');
+    await flush();
+    expect(document.activeElement).toBe(input().element);
   });
 });

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { getCurrentPages, type RouteDef } from '@/shell';
-import { flush, mountShell, route, setup, signIn, type Harness } from '../../../tests/harness';
+import type { HttpRequest } from '@/platform';
+import { flush, json, mountShell, route, setup, signIn, type Harness } from '../../../tests/harness';
+import { later } from '../../../tests/scripted';
 import { goods, ok, paged, replies, vitaminC } from '../../../tests/shop';
 import shop from './shop.vue';
 
@@ -45,6 +47,15 @@ async function open() {
   w = await mountShell(h, ROUTES);
   await flush();
 }
+
+/** Requests for which `fails` holds answer 500; the others as scripted. */
+function failWhen(fails: (req: HttpRequest) => boolean) {
+  const answer = h.platform.http;
+  h.platform.http = (req) => (fails(req) ? json({}, 500) : answer(req));
+}
+const goodsPage = (req: HttpRequest) => (req.url.includes('/getGoodsList') ? new URL(req.url).searchParams : null);
+const rows = () => page().findAll('.shop-row__name').map((n) => n.text());
+const retryButton = () => page().find('.load-state--failed button');
 
 describe('the category page', () => {
   beforeEach(() => signIn(h, { userId: 1, userType: 0, bindCode: 'P1001' }));
@@ -94,6 +105,66 @@ describe('the category page', () => {
     await open();
     expect(page().find('.van-empty').exists()).toBe(true);
     expect(api.calls('/vyx/goods/getGoodsList')).toEqual([]);
+  });
+});
+
+describe('the category page under a slow or failing server', () => {
+  beforeEach(() => signIn(h, { userId: 1, userType: 0, bindCode: 'P1001' }));
+
+  it('holds placeholder rows while the first page is on its way, and says 列表为空 only once it answers with none', async () => {
+    replies(h, { '/vyx/goods/getGoodsClassify': ok(CATES), '/vyx/goods/getGoodsList': paged([], 1, 0) });
+    const held = later();
+    const answer = h.platform.http;
+    h.platform.http = (req) => (goodsPage(req) ? held.promise.then(() => answer(req)) : answer(req));
+    await open();
+    expect(page().findAll('.shop-ghost').length).toBeGreaterThan(0);
+    expect(page().find('.van-empty').exists()).toBe(false);
+    held.resolve(undefined);
+    await flush();
+    expect(page().find('.shop-ghost').exists()).toBe(false);
+    expect(page().find('.van-empty').text()).toContain('列表为空');
+    expect(page().find('.load-more').exists()).toBe(false);
+  });
+
+  it('says a failed first page could not be loaded, and 重新加载 asks again', async () => {
+    let fails = 1;
+    failWhen((req) => !!goodsPage(req) && fails-- > 0);
+    await open();
+    expect(h.feedback.toasts).toEqual([{ text: '服务器繁忙!', icon: 'error' }]);
+    expect(page().find('.load-state--failed').text()).toContain('内容加载失败，请检查网络后重试');
+    expect(page().find('.van-empty').exists()).toBe(false);
+    await retryButton().trigger('click');
+    await flush();
+    expect(rows()).toEqual(['商品11', '商品12']);
+  });
+
+  it('never shows the last category\'s goods under a newly chosen one that fails, and loads it on 重新加载', async () => {
+    await open();
+    let fails = 1;
+    failWhen((req) => goodsPage(req)?.get('classifyId') === '3' && fails-- > 0);
+    await page().findAll('.shop-page__cate')[1].trigger('click');
+    expect(page().find('.shop-page__cate--on').text()).toBe('维矿营养');
+    expect(rows()).toEqual([]);
+    expect(page().find('.shop-ghost').exists()).toBe(true);
+    await flush();
+    expect(rows()).toEqual([]);
+    expect(page().find('.load-state--failed').exists()).toBe(true);
+    await retryButton().trigger('click');
+    await flush();
+    expect(api.calls('/vyx/goods/getGoodsList').map((q) => q.classifyId)).toEqual(['1', '3', '3']);
+    expect(rows()).toEqual(['维生素C咀嚼片']);
+  });
+
+  it('offers to load the categories again when they fail, and then their goods', async () => {
+    let fails = 1;
+    failWhen((req) => req.url.includes('/getGoodsClassify') && fails-- > 0);
+    await open();
+    expect(page().find('.load-state--failed').exists()).toBe(true);
+    expect(api.calls('/vyx/goods/getGoodsList')).toEqual([]);
+    await retryButton().trigger('click');
+    await flush();
+    expect(page().find('.shop-page__cate--on').text()).toBe('感冒发烧');
+    expect(rows()).toEqual(['商品11', '商品12']);
   });
 });
 
