@@ -34,7 +34,9 @@ test('browsing the health dictionary: rankings, a doctor, a kind by category, an
   await sim.admin('/sim/faults', { match: '/vyx/doctor_dict/getRanking', kind: 'delay', delayMs: 1200 });
   await home.getByRole('tab', { name: '百强名医' }).click();
   await expect(rows).toHaveCount(0);
-  await expect(home.getByText('暂无数据')).toBeVisible();
+  // Placeholder rows while they come, never the empty text.
+  await expect(home.locator('.load-state--loading')).toBeVisible();
+  await expect(home.getByText('暂无数据')).toBeHidden();
   await expect(rows.first()).toContainText('王振华');
   await expect(rows.first()).toContainText('主任医师');
   await expect(rows.first()).toContainText('心血管内科');
@@ -81,7 +83,8 @@ test('browsing the health dictionary: rankings, a doctor, a kind by category, an
   const field = search.locator('input');
   await expect(field).toBeFocused();
   await expect(field).toHaveAttribute('placeholder', '疾病/药品/医院/医生/健康问题');
-  await expect(search.getByText('暂无相关数据')).toBeVisible();
+  // Nothing searched yet is not "nothing found".
+  await expect(search.getByText('输入关键词后搜索')).toBeVisible();
   await field.fill('心');
   await field.press('Enter');
   const results = search.locator('.health-entry');

@@ -56,7 +56,7 @@ export const routes: RouteDef[] = [
 export const shellConfig: ShellConfig = {
   routes,
   home: '/pages/index/index',
-  defaultTitle: 'Quorvane',
+  defaultTitle: 'Corvale',
   tabBar: {
     color: '#6B6C6F',
     selectedColor: '#3763F0',

@@ -191,7 +191,7 @@ export function shellConfigOf(routes: RouteDef[]): ShellConfig {
   return {
     routes,
     home: '/pages/index/index',
-    defaultTitle: 'Quorvane',
+    defaultTitle: 'Corvale',
     tabBar: {
       color: '#A0A0A0',
       selectedColor: '#416EFE',

@@ -65,10 +65,15 @@ const at = (r: HttpRequest) => new URL(r.url, 'http://host');
 function serve(book: Book, total: number) {
   const records = Array.from({ length: total }, (_, i) => book.record(i + 1));
   const updates: Record<string, unknown>[] = [];
-  h.platform.http = (req) => {
+  /** Pages that fail next, once each; `hold` keeps the list's replies until released. */
+  const failing = new Set<number>();
+  let hold: Promise<void> | undefined;
+  h.platform.http = async (req) => {
     const url = at(req);
     if (url.pathname === book.list) {
+      if (hold) await hold;
       const page = Number(url.searchParams.get('page'));
+      if (failing.delete(page)) return json('', 500);
       const limit = Number(url.searchParams.get('limit'));
       const list = records.slice((page - 1) * limit, page * limit);
       return json({ code: 0, data: { list, currPage: page, totalPage: Math.ceil(total / limit) } });
@@ -81,7 +86,15 @@ function serve(book: Book, total: number) {
     return json({ code: 0, data: null });
   };
   const listCalls = () => h.platform.requests.filter((r) => at(r).pathname === book.list).map((r) => at(r).searchParams.get('page'));
-  return { records, updates, listCalls };
+  const holdReplies = () => {
+    let release!: () => void;
+    hold = new Promise((r) => (release = r));
+    return () => {
+      hold = undefined;
+      release();
+    };
+  };
+  return { records, updates, listCalls, failing, holdReplies };
 }
 
 async function open(book: Book) {
@@ -152,14 +165,19 @@ describe.each(BOOKS)('the $title', (book) => {
     expect(h.feedback.modals.at(-1)!.content).toBe('确定取消默认吗？');
     expect(s.updates).toEqual([]);
 
-    // A refused save leaves the flipped flag until the next reload.
+    // A refused save puts the flag back to what the server still holds, without a reload.
     h.feedback.answer = 'confirm';
     const list = h.platform.http;
-    h.platform.http = (req) => (at(req).pathname === book.update ? json({ code: 1, msg: '保存失败' }) : list(req));
+    let refuse!: () => void;
+    h.platform.http = (req) => (at(req).pathname === book.update ? new Promise((r) => (refuse = () => r(json({ code: 1, msg: '保存失败' })))) : list(req));
     await flag().trigger('click');
     await flush();
     expect(flag().text()).toBe('选择');
+    refuse();
+    await flush();
     expect(h.feedback.toasts.at(-1)!.text).toBe('保存失败');
+    expect(flag().text()).toBe('当前选择');
+    expect(s.listCalls()).toEqual(['1']);
   });
 
   it('chooses a tapped record for checkout in choose mode and goes back; flag and edit do not choose', async () => {
@@ -204,5 +222,65 @@ describe.each(BOOKS)('the $title', (book) => {
     await page().find('.record-list__add').trigger('click');
     await flush();
     expect(topPage()!.fullPath).toBe(book.editor);
+  });
+  it('shows placeholder cards until page 1 answers, and its empty text only after the answer', async () => {
+    await open(book);
+    const s = serve(book, 0);
+    const release = s.holdReplies();
+    await show(book);
+    expect(page().find('.load-state--loading').exists()).toBe(true);
+    expect(page().find('.van-empty').exists()).toBe(false);
+    expect(page().find('.record-list__add').text()).toBe(book.add);
+    release();
+    await flush();
+    expect(page().find('.load-state--loading').exists()).toBe(false);
+    expect(page().find('.van-empty').text()).toBe(book.empty);
+  });
+
+  it('shows the failed state after the toast, never the empty text, and 重新加载 asks again', async () => {
+    await open(book);
+    const s = serve(book, 2);
+    s.failing.add(1);
+    await show(book);
+    expect(h.feedback.toasts.at(-1)).toEqual({ text: '服务器繁忙!', icon: 'error' });
+    expect(page().find('.load-state--failed').text()).toContain('内容加载失败，请检查网络后重试');
+    expect(page().find('.van-empty').exists()).toBe(false);
+    await page().find('.load-state__retry').trigger('click');
+    await flush();
+    expect(s.listCalls()).toEqual(['1', '1']);
+    expect(entries()).toHaveLength(2);
+  });
+
+  it('asks for a failed page 2 again at the next reach of the bottom, the footer back to "上拉显示更多"', async () => {
+    await open(book);
+    const s = serve(book, 12);
+    s.failing.add(2);
+    await show(book);
+    topPage()!.ctx.emit('reachBottom');
+    await flush();
+    expect(entries()).toHaveLength(10);
+    expect(page().find('.load-more').text()).toBe('上拉显示更多');
+    topPage()!.ctx.emit('reachBottom');
+    await flush();
+    expect(s.listCalls()).toEqual(['1', '2', '2']);
+    expect(entries()).toHaveLength(12);
+    expect(page().find('.load-more').text()).toBe('已经到底了');
+  });
+
+  it('keeps its rows while it reloads on coming back, with no placeholders in between', async () => {
+    await open(book);
+    const s = serve(book, 2);
+    await show(book);
+    await entries()[0].find('.record-list__edit').trigger('click');
+    await flush();
+    const release = s.holdReplies();
+    await navigateBack();
+    await flush();
+    expect(s.listCalls()).toEqual(['1', '1']);
+    expect(entries()).toHaveLength(2);
+    expect(page().find('.load-state--loading').exists()).toBe(false);
+    release();
+    await flush();
+    expect(entries()).toHaveLength(2);
   });
 });

@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import type { Envelope, Paged } from '#types/envelope';
+import { settled } from '@/common/request';
 import { platform } from '@/platform';
 import { navigateTo, onLoad, onReachBottom, onShow, showModal } from '@/shell';
 import { usePagedList } from './usePagedList';
@@ -10,7 +11,7 @@ export type UserRecordRow = Record<string, unknown> & { isDefault?: unknown };
 export interface RecordBookOptions {
   /** The catalogue operation that lists a page of the user's records. */
   fetch: (params: { page: number; limit: number }) => Promise<Envelope<Paged<UserRecordRow>>>;
-  /** The catalogue operation that saves one whole record. */
+  /** The catalogue operation that saves one whole record (its very promise, so a failure can be told). */
   update: (record: UserRecordRow) => Promise<Envelope>;
   /** The record's key field (`addressId`, `authenticationId`). */
   idField: string;
@@ -50,11 +51,17 @@ export function useRecordBook(opts: RecordBookOptions) {
     });
     if (!confirm) return;
     // The entry shows its new state at once; the reload then shows what the server made of it.
+    const before = record.isDefault;
     record.isDefault = on ? 0 : 1;
     // A new list, so the entries see the change (the list is shallow).
     paged.list.value = [...paged.list.value];
-    await opts.update(record);
-    await paged.reload();
+    if (await settled(opts.update(record))) {
+      await paged.reload();
+      return;
+    }
+    // Refused: the flag goes back to what the server still holds.
+    record.isDefault = before;
+    paged.list.value = [...paged.list.value];
   }
 
   function choose(record: UserRecordRow) {
@@ -78,6 +85,10 @@ export function useRecordBook(opts: RecordBookOptions) {
     page: paged.page,
     loadmore: paged.loadmore,
     loaded: paged.loaded,
+    /** Loading before the first answer, failed, empty after one, or ready. */
+    status: paged.status,
+    /** Page 1 again, keeping the rows until it answers (the failed state's retry). */
+    reload: paged.reload,
     choseadd,
     isDefaultOn,
     toggleDefault,

@@ -127,12 +127,49 @@ describe('the help page', () => {
     expect(top().findAll('.help__item')).toHaveLength(0);
   });
 
-  it('keeps an appended list when a later page fails', async () => {
+  it('keeps an appended list when a later page fails, and asks for that page again at the bottom', async () => {
     await open('/pages/about/about?type=1', serve(13));
+    const served = h.platform.http;
     h.platform.http = () => json('', 500);
     topPage()!.ctx.emit('reachBottom');
     await flush();
     expect(top().findAll('.help__item')).toHaveLength(10);
     expect(h.feedback.toasts).toEqual([{ text: '服务器繁忙!', icon: 'error' }]);
+    expect(top().find('.load-more').text()).toBe('上拉显示更多');
+    h.platform.http = served;
+    topPage()!.ctx.emit('reachBottom');
+    await flush();
+    expect(requested().map((q) => q.page)).toEqual(['1', '2', '2']);
+    expect(top().findAll('.help__item')).toHaveLength(13);
+    expect(top().find('.load-more').text()).toBe('已经到底了');
+  });
+});
+
+describe.each([
+  ['notices', '1', '.help__item'],
+  ['questions', '4', '.van-collapse-item'],
+  ['guide', '5', '.help__item'],
+])('the help page of %s', (_, type, row) => {
+  it('shows placeholders while page 1 is on its way, and never the empty view', async () => {
+    let answer!: () => void;
+    await open(`/pages/about/about?type=${type}`, (req) => new Promise((r) => (answer = () => r(serve(2)(req)))) as never);
+    expect(top().find('.load-state--loading .van-skeleton').exists()).toBe(true);
+    expect(top().find('.van-empty').exists()).toBe(false);
+    answer();
+    await flush();
+    expect(top().find('.load-state--loading').exists()).toBe(false);
+    expect(top().findAll(row)).toHaveLength(2);
+  });
+
+  it('shows the failed state after the toast, not the empty view, and 重新加载 asks again', async () => {
+    await open(`/pages/about/about?type=${type}`, () => json('', 500));
+    expect(h.feedback.toasts).toEqual([{ text: '服务器繁忙!', icon: 'error' }]);
+    expect(top().find('.load-state--failed').text()).toContain('内容加载失败，请检查网络后重试');
+    expect(top().find('.van-empty').exists()).toBe(false);
+    h.platform.http = serve(0);
+    await top().find('.load-state__retry').trigger('click');
+    await flush();
+    expect(requested()).toHaveLength(2);
+    expect(top().find('.van-empty').text()).toBe('暂无消息');
   });
 });

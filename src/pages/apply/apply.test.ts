@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages } from '@/shell';
-import { flush } from '../../../tests/harness';
+import { flush, json } from '../../../tests/harness';
+import { later } from '../../../tests/scripted';
 import { ok } from '../../../tests/shop';
 import { openPage, type Opened } from '../../../tests/shopOwner';
 import apply from './apply.vue';
@@ -91,19 +92,51 @@ describe('the partner application', () => {
     expect(getCurrentPages().at(-1)?.route).toBe('/pages/index/index');
   });
 
-  it('keeps the input after a refusal and lets the button be pressed again after 1.5 s', async () => {
+  it.each([
+    ['a refusal', () => json({ code: 1, msg: '您的申请正在审核中，请耐心等待' }), '您的申请正在审核中，请耐心等待'],
+    ['a server error', () => json('', 500), '服务器繁忙!'],
+  ])('keeps the input after %s and frees the button at once, busy only while waiting', async (_, fail, shown) => {
     await open();
-    o.h.platform.http = () => ({ statusCode: 200, headers: {}, data: JSON.stringify({ code: 1, msg: '您的申请正在审核中，请耐心等待' }) });
     await fill(TEXT_FIELDS);
     await uploadBoth();
+    const held = later<void>();
+    let answer = fail;
+    o.h.platform.http = async () => {
+      await held.promise;
+      return answer();
+    };
     vi.useFakeTimers();
-    await o.page().find('form').trigger('submit');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(o.h.feedback.toasts.at(-1)).toEqual({ text: '您的申请正在审核中，请耐心等待', icon: 'none' });
     const button = () => o.page().find('button[type="submit"]');
+    await o.page().find('form').trigger('submit');
+    // A slow reply keeps it busy past the 1.5 s the button used to be held for.
+    await vi.advanceTimersByTimeAsync(3000);
     expect(button().attributes('disabled')).toBeDefined();
-    await vi.advanceTimersByTimeAsync(1500);
+    await o.page().find('form').trigger('submit');
+    held.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(o.h.feedback.toasts.at(-1)!.text).toBe(shown);
     expect(button().attributes('disabled')).toBeUndefined();
     expect((o.page().find('[name="name"]').element as HTMLInputElement).value).toBe('赵磊');
+
+    answer = () => json(ok(null));
+    await o.page().find('form').trigger('submit');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(o.h.platform.requests.filter((r) => r.url.includes('insertUserShare'))).toHaveLength(2);
+    expect(o.h.feedback.toasts.at(-1)).toEqual({ text: '申请成功,等待审核', icon: 'success' });
+    // Accepted: a late press does not apply twice while the page goes back.
+    await o.page().find('form').trigger('submit');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(o.h.platform.requests.filter((r) => r.url.includes('insertUserShare'))).toHaveLength(2);
+  });
+
+  it('lets any e-mail text through to the next check, without the browser judging it', async () => {
+    await open();
+    await fill({ name: '赵磊', phone: '13712345678', email: 'zhao at example' });
+    const form = o.page().find('form').element as HTMLFormElement;
+    // A browser would stop at its own bubble here, before the page's checks run.
+    expect(form.noValidate || form.checkValidity()).toBe(true);
+    await o.page().find('button[type="submit"]').trigger('click');
+    await flush();
+    expect(o.h.feedback.toasts.at(-1)).toEqual({ text: '请输入地址', icon: 'none' });
   });
 });

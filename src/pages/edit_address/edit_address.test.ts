@@ -139,7 +139,7 @@ describe('the address editor', () => {
     expect(sent()).toEqual([{ path: '/vyx/user/updateAddress', body: expect.objectContaining({ addressId: '77', district: '朝阳区', districtCode: '110105000000', isDefault: 0 }) }]);
   });
 
-  it('keeps the form after a refused save and lets the user try again once the button is back', async () => {
+  it('keeps the form after a refused save and frees the button at once for another try', async () => {
     await open();
     h.platform.http = () => json({ code: 1, msg: '地址数量已达上限' });
     await fill({ name: '张三', phone: '13812345678', address: '建国路88号' });
@@ -147,12 +147,28 @@ describe('the address editor', () => {
     vi.useFakeTimers();
     await submit();
     expect(lastToast()!.text).toBe('地址数量已达上限');
-    expect(form().find('button[type="submit"]').attributes('disabled')).toBeDefined();
-    await vi.advanceTimersByTimeAsync(1200);
     expect(form().find('button[type="submit"]').attributes('disabled')).toBeUndefined();
     expect((field('name').element as HTMLInputElement).value).toBe('张三');
     await submit();
     expect(sent()).toHaveLength(2);
+  });
+
+  it('stays busy while a slow save is on its way, past its 1200 ms', async () => {
+    await open('?addressId=41', STORED);
+    await new Promise((r) => setTimeout(r, 220));
+    await flush();
+    let answer!: () => void;
+    h.platform.http = () => new Promise((r) => (answer = () => r(json('', 500))));
+    vi.useFakeTimers();
+    await submit();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(form().find('button[type="submit"]').attributes('disabled')).toBeDefined();
+    await submit();
+    expect(sent()).toHaveLength(1);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lastToast()).toEqual({ text: '服务器繁忙!', icon: 'error' });
+    expect(form().find('button[type="submit"]').attributes('disabled')).toBeUndefined();
   });
 
   it('deletes after asking, then goes back', async () => {

@@ -124,4 +124,56 @@ describe('the health categories', () => {
     await flush();
     expect(top()).toBe('/pages/health/search?type=3');
   });
+  it('shows placeholders, not the empty view, until the categories and then the entries have come', async () => {
+    const types = later<unknown>();
+    const entries = later<unknown>();
+    await open('1', { [TYPES]: () => types.promise, [LIST]: () => entries.promise });
+    expect(page().find('.load-state--loading .van-skeleton').exists()).toBe(true);
+    expect(page().find('.van-empty').exists()).toBe(false);
+    types.resolve(ok(cats));
+    await flush();
+    expect(side()).toHaveLength(2);
+    expect(page().find('.health-cate__list .load-state--loading').exists()).toBe(true);
+    expect(page().find('.van-empty').exists()).toBe(false);
+    entries.resolve(ok([]));
+    await flush();
+    expect(page().find('.load-state--loading').exists()).toBe(false);
+    expect(page().find('.health-cate__list .van-empty').text()).toBe('暂无数据');
+  });
+
+  it('says the categories failed, after the toast, and 重新加载 asks for them again', async () => {
+    let fail = true;
+    await open('1', { [TYPES]: () => (fail ? { statusCode: 500, headers: {}, data: '' } : ok(cats)), [LIST]: () => ok([entry(1)]) });
+    expect(h.feedback.toasts).toEqual([{ text: '服务器繁忙!', icon: 'error' }]);
+    expect(page().find('.load-state--failed').text()).toContain('内容加载失败，请检查网络后重试');
+    expect(page().find('.van-empty').exists()).toBe(false);
+    fail = false;
+    await page().find('.load-state__retry').trigger('click');
+    await flush();
+    expect(sent(h, TYPES)).toHaveLength(2);
+    expect(page().findAll('.health-line').map((l) => l.text())).toEqual(['词条1']);
+  });
+
+  it('says a category\'s entries failed, never showing another category\'s under it, and asks again on 重新加载', async () => {
+    let fail = false;
+    await open('1', { [TYPES]: () => ok(cats), [LIST]: (q) => (fail ? { code: 1, msg: '系统繁忙' } : ok([entry(Number(q.typeId))])) });
+    expect(page().findAll('.health-line').map((l) => l.text())).toEqual(['词条11']);
+    fail = true;
+    await side()[1].trigger('click');
+    await flush();
+    expect(h.feedback.toasts.at(-1)).toEqual({ text: '系统繁忙', icon: 'none' });
+    expect(page().findAll('.health-line')).toHaveLength(0);
+    expect(page().find('.health-cate__list .load-state--failed').exists()).toBe(true);
+    expect(page().find('.van-empty').exists()).toBe(false);
+    fail = false;
+    await page().find('.load-state__retry').trigger('click');
+    await flush();
+    expect(sent(h, LIST).map((q) => q.typeId)).toEqual(['11', '12', '12']);
+    expect(page().findAll('.health-line').map((l) => l.text())).toEqual(['词条12']);
+    // Asked again and refused, the chosen category keeps the entries it shows.
+    fail = true;
+    await side()[1].trigger('click');
+    await flush();
+    expect(page().findAll('.health-line').map((l) => l.text())).toEqual(['词条12']);
+  });
 });

@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { getCurrentPages } from '@/shell';
-import { mountShell, probePage, route, setup, type Harness } from '../../../tests/harness';
-import { ok, script, sent } from '../../../tests/scripted';
+import { flush, mountShell, probePage, route, setup, type Harness } from '../../../tests/harness';
+import { later, ok, script, sent } from '../../../tests/scripted';
 import HealthDetail from './health-detail.vue';
 
 const DETAIL = '/vyx/doctor_dict/getDetail';
@@ -65,13 +65,32 @@ describe('the health entry detail', () => {
     expect(page().find('.health-detail__sub').text()).toBe('常见慢性病');
   });
 
-  it('keeps the title alone when the entry cannot be had', async () => {
+  it('keeps the title alone when the entry cannot be had, saying so with a retry that asks again', async () => {
     await open('doctorDictId=999&title=%E9%AB%98%E8%A1%80%E5%8E%8B', { code: 1, msg: '词条不存在', data: null });
     expect(h.feedback.toasts).toEqual([{ text: '词条不存在', icon: 'none' }]);
     expect(title()).toBe('高血压');
     expect(page().find('.health-detail__name').text()).toBe('高血压');
     expect(page().find('.health-detail__sub').exists()).toBe(false);
-    expect(page().find('.health-detail__content').text()).toBe('');
+    expect(page().find('.load-state--failed').text()).toContain('内容加载失败，请检查网络后重试');
+
+    script(h, { [DETAIL]: () => ok(disease) });
+    await page().find('.load-state__retry').trigger('click');
+    await flush();
+    expect(sent(h, DETAIL)).toHaveLength(2);
+    expect(page().find('.health-detail__sub').text()).toBe('常见慢性病');
+    expect(page().find('.health-detail__content').text()).toContain('多数人无明显症状');
+  });
+
+  it('shows a placeholder in the card while the entry is on its way, under its heading and title', async () => {
+    const held = later();
+    await open('doctorDictId=6&title=%E9%AB%98%E8%A1%80%E5%8E%8B&type=1', held.promise);
+    expect(page().find('.health-detail__name').text()).toBe('高血压');
+    expect(page().find('.health-detail__heading').text()).toBe('全面解读');
+    expect(page().find('.load-state--loading .van-skeleton').exists()).toBe(true);
+    held.resolve(ok(disease));
+    await flush();
+    expect(page().find('.load-state--loading').exists()).toBe(false);
+    expect(page().find('.health-detail__content').text()).toContain('多数人无明显症状');
   });
 
   it('draws hostile HTML harmlessly', async () => {

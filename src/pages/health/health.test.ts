@@ -58,7 +58,7 @@ describe('the health home', () => {
     expect(page().findAll('.health-rank__no').map((m) => m.text())).toEqual(['4']);
   });
 
-  it('empties the list at once when the tab changes, and shows the doctors when they arrive', async () => {
+  it('empties the list at once when the tab changes, placeholders standing in until the doctors arrive', async () => {
     const doctors = later<unknown>();
     await open({ [HOT]: () => ok([]), [RANKING]: (q) => (q.type === '3' ? ok([hospital(1)]) : doctors.promise) });
     expect(rows()).toHaveLength(1);
@@ -66,7 +66,8 @@ describe('the health home', () => {
     await page().findAll('.health-rank__tab')[1].trigger('click');
     expect(sent(h, RANKING)).toEqual([{ type: '3' }, { type: '4' }]);
     expect(rows()).toHaveLength(0);
-    expect(page().text()).toContain('暂无数据');
+    expect(page().find('.health-rank__list .load-state--loading .van-skeleton').exists()).toBe(true);
+    expect(page().text()).not.toContain('暂无数据');
 
     doctors.resolve(ok([doctor(1), doctor(2)]));
     await flush();
@@ -93,10 +94,36 @@ describe('the health home', () => {
     expect(rows().map((r) => r.find('.health-card__name').text())).toEqual(['医生1']);
   });
 
-  it('leaves both sections empty when the server fails', async () => {
-    await open({ [HOT]: () => ({ code: 1, msg: '服务繁忙' }), [RANKING]: () => ({ code: 500 }) });
+  it('says each section failed after its toast, never "暂无数据", and each retry asks again', async () => {
+    let fail = true;
+    await open({
+      [HOT]: () => (fail ? { code: 1, msg: '服务繁忙' } : ok([{ doctorDictId: 6, dictName: '高血压' }])),
+      [RANKING]: () => (fail ? { statusCode: 500, headers: {}, data: '' } : ok([hospital(1)])),
+    });
+    expect(h.feedback.toasts.map((t) => t.text).sort()).toEqual(['服务器繁忙!', '服务繁忙'].sort());
+    expect(page().findAll('.load-state--failed')).toHaveLength(2);
+    expect(page().text()).not.toContain('暂无数据');
+
+    fail = false;
+    const [hot, ranking] = page().findAll('.load-state__retry');
+    await ranking.trigger('click');
+    await flush();
+    expect(sent(h, RANKING)).toHaveLength(2);
+    expect(rows()).toHaveLength(1);
+    await hot.trigger('click');
+    await flush();
+    expect(sent(h, HOT)).toHaveLength(2);
+    expect(page().findAll('.health-hot__chip').map((c) => c.text())).toEqual(['高血压']);
+  });
+
+  it('shows "暂无数据" only once an empty ranking has come, and no topics heading when there are none', async () => {
+    const ranking = later<unknown>();
+    await open({ [HOT]: () => ok([]), [RANKING]: () => ranking.promise });
     expect(page().text()).not.toContain('建议关注');
-    expect(page().text()).toContain('暂无数据');
+    expect(page().text()).not.toContain('暂无数据');
+    ranking.resolve(ok([]));
+    await flush();
+    expect(page().find('.health-rank__list .van-empty').text()).toBe('暂无数据');
   });
 
   it.each([

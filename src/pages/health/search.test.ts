@@ -38,11 +38,12 @@ const reachBottom = async () => {
 afterEach(() => w?.unmount());
 
 describe('the health search', () => {
-  it('opens with the text and the empty view, asking nothing until the user confirms', async () => {
+  it('opens with the text and a prompt, not the empty text, asking nothing until the user confirms', async () => {
     await open('?search=%E5%BF%83', { [SEARCH]: () => paged([entry(1)], 1, 1) });
     expect((field().element as HTMLInputElement).value).toBe('心');
     expect(field().attributes('placeholder')).toBe('疾病/药品/医院/医生/健康问题');
-    expect(page().text()).toContain('暂无相关数据');
+    expect(page().find('.van-empty').text()).toBe('输入关键词后搜索');
+    expect(page().text()).not.toContain('暂无相关数据');
     await reachBottom();
     expect(h.platform.requests).toEqual([]);
   });
@@ -121,13 +122,58 @@ describe('the health search', () => {
     expect(getCurrentPages().at(-1)!.fullPath).toBe(`/pages/health/health-detail?doctorDictId=5&title=%E8%AF%8D%E6%9D%A15&type=${type}`);
   });
 
-  it('keeps the results as they were when a search fails', async () => {
-    let fail = false;
-    await open('', { [SEARCH]: () => (fail ? { code: 1, msg: '服务繁忙' } : paged([entry(1)], 1, 1)) });
+  it.each([
+    ['all kinds', '', SEARCH, '.health-entry', (rows: unknown[]) => paged(rows, 1, 1)],
+    ['one kind', '?type=1', LIST, '.health-line', (rows: unknown[]) => ok(rows)],
+  ])('%s: placeholders while asked, the failed state after the toast, the empty text only after an answer', async (_, query, path, row, reply) => {
+    let answer: (v: unknown) => void = () => {};
+    await open(query, { [path]: () => new Promise((r) => (answer = r)) });
+    await field().setValue('心');
     await confirm();
-    fail = true;
-    await confirm();
+    expect(page().find('.load-state--loading .van-skeleton').exists()).toBe(true);
+    expect(page().find('.van-empty').exists()).toBe(false);
+    answer({ code: 1, msg: '服务繁忙' });
+    await flush();
     expect(h.feedback.toasts.map((t) => t.text)).toEqual(['服务繁忙']);
-    expect(page().findAll('.health-entry')).toHaveLength(1);
+    expect(page().find('.load-state--failed').text()).toContain('内容加载失败，请检查网络后重试');
+    expect(page().find('.van-empty').exists()).toBe(false);
+
+    await page().find('.load-state__retry').trigger('click');
+    answer(reply([entry(1)]));
+    await flush();
+    expect(sent(h, path).map((q) => q.searchKey)).toEqual(['心', '心']);
+    expect(page().findAll(row)).toHaveLength(1);
+
+    // A new text drops the old results at once; its own failure never shows them under it.
+    await field().setValue('肺');
+    await confirm();
+    expect(page().findAll(row)).toHaveLength(0);
+    answer({ code: 1, msg: '服务繁忙' });
+    await flush();
+    expect(page().find('.load-state--failed').exists()).toBe(true);
+    await page().find('.load-state__retry').trigger('click');
+    answer(reply([]));
+    await flush();
+    expect(page().find('.van-empty').text()).toBe('暂无相关数据');
+  });
+
+  it('asks for a failed page 2 again at the next reach of the bottom, with the text that was confirmed', async () => {
+    let fail = true;
+    await open('', {
+      [SEARCH]: (q) => (q.page === '1' ? paged([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(entry), 1, 2) : fail ? { statusCode: 500, headers: {}, data: '' } : paged([entry(11)], 2, 2)),
+    });
+    await field().setValue('心');
+    await confirm();
+    await reachBottom();
+    expect(h.feedback.toasts.at(-1)).toEqual({ text: '服务器繁忙!', icon: 'error' });
+    expect(page().findAll('.health-entry')).toHaveLength(10);
+    expect(page().find('.load-more').text()).toBe('上拉显示更多');
+    fail = false;
+    // Typed but not confirmed: the next page still belongs to the search shown.
+    await field().setValue('肺');
+    await reachBottom();
+    expect(sent(h, SEARCH).map((q) => [q.page, q.searchKey])).toEqual([['1', '心'], ['2', '心'], ['2', '心']]);
+    expect(page().findAll('.health-entry')).toHaveLength(11);
+    expect(page().find('.load-more').text()).toBe('已经到底了');
   });
 });

@@ -117,4 +117,23 @@ describe('the shop profile', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(getCurrentPages().at(-1)?.route).toBe('/pages/index/index');
   });
+  it('frees the button as soon as a save is refused, keeps the form, and saves once on the next try', async () => {
+    await open({ ...SHOP, banner: pic(1) });
+    let refuse = true;
+    const scripted = o.h.platform.http;
+    o.h.platform.http = (req) =>
+      refuse && req.url.includes('/vyx/user/updateData') ? { statusCode: 200, headers: {}, data: JSON.stringify({ code: 1, msg: '店铺名称已被使用' }) } : scripted(req);
+    await field('shopName').setValue('康宁大药房西湖店');
+    vi.useFakeTimers();
+    await save();
+    expect(lastToast()).toEqual({ text: '店铺名称已被使用', icon: 'none' });
+    expect(o.page().find('button[type="submit"]').attributes('disabled')).toBeUndefined();
+    expect((field('shopName').element as HTMLInputElement).value).toBe('康宁大药房西湖店');
+
+    refuse = false;
+    await save();
+    expect(lastToast()).toEqual({ text: '修改成功! ', icon: 'success' });
+    await save();
+    expect(o.api.calls('/vyx/user/updateData')).toHaveLength(2);
+  });
 });

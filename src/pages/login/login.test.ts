@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { HttpRequest } from '@/platform';
 import { getCurrentPages, ShellRoot, startNavigator, topPage, type RouteDef } from '@/shell';
-import { json, route, setup, shellConfigOf, type Harness } from '../../../tests/harness';
+import { shellConfig } from '@/routes';
+import { json, route, setup, shellConfigOf, timeout, type Harness } from '../../../tests/harness';
+import { later } from '../../../tests/scripted';
 import LoginPage from './login.vue';
 import MobileLoginPage from './mobileLogin.vue';
 import RegisterPage from './register.vue';
@@ -123,7 +125,7 @@ describe('the login page', () => {
     expect(pages()).toEqual(['/pages/login/login', '/pages/login/register?open_id=oABC&unionid=uXYZ']);
   });
 
-  it('shows nothing when the user declines in WeChat, and the button works again after 1000 ms', async () => {
+  it('shows nothing when the user declines in WeChat, and the button works again at once', async () => {
     await open('/pages/login/login', {}, { wxLogin: '' });
     h.store.$uStore('vuex_config', { is_wx_login: '1' });
     await agree();
@@ -132,7 +134,6 @@ describe('the login page', () => {
     expect(h.feedback.toasts).toEqual([]);
     expect(h.feedback.modals).toEqual([]);
     expect(h.platform.requests.filter((r) => pathOf(r) === '/vyx/login/appLogin')).toEqual([]);
-    await tick(1000);
     expect(top().find('.login__wechat').attributes('disabled')).toBeUndefined();
   });
 
@@ -170,21 +171,6 @@ describe('phone login', () => {
     expect(h.store.vuex_enddate).toBe('2027-12-31');
     await tick(1500);
     expect(pages()).toEqual(['/pages/my/my']);
-  });
-
-  it('keeps what was typed when the server refuses, and frees the button after 1500 ms', async () => {
-    await open('/pages/login/mobileLogin', { '/vyx/login/phoneLogin': { code: 1, msg: '账号或密码错误', data: null } });
-    await agree();
-    await fill('手机号', '13800000001');
-    await fill('密码', 'wrong');
-    await button('登录').trigger('click');
-    await settle();
-    expect(h.feedback.toasts).toEqual([{ text: '账号或密码错误', icon: 'none' }]);
-    expect((top().find('input[aria-label="手机号"]').element as HTMLInputElement).value).toBe('13800000001');
-    expect(top().find('.sign-form__submit').attributes('disabled')).toBeDefined();
-    await tick(1500);
-    expect(top().find('.sign-form__submit').attributes('disabled')).toBeUndefined();
-    expect(pages()).toEqual(['/pages/login/mobileLogin']);
   });
 
   it('goes to registration in place of itself', async () => {
@@ -252,5 +238,78 @@ describe('registration', () => {
       nickName: '微信新朋友',
     });
     expect(h.store.vuex_token).toBe('tok-w');
+  });
+});
+
+describe('the sign-in buttons under failure', () => {
+  const phoneForm = async () => {
+    await agree();
+    await fill('手机号', '13800000001');
+    await fill('密码', 'wrong');
+  };
+  const registerForm = async () => {
+    await agree();
+    await fill('手机号', '13700000001');
+    await fill('密码', 'abc123');
+    await fill('重复密码', 'abc123');
+  };
+  const wechat = async () => {
+    h.store.$uStore('vuex_config', { is_wx_login: '1' });
+    await agree();
+  };
+  const PAGES = [
+    ['WeChat sign-in', '/pages/login/login', '/vyx/login/appLogin', wechat, '.login__wechat', '微信授权登录'],
+    ['phone login', '/pages/login/mobileLogin', '/vyx/login/phoneLogin', phoneForm, '.sign-form__submit', '登录'],
+    ['registration', '/pages/login/register', '/vyx/login/register', registerForm, '.sign-form__submit', '注册'],
+  ] as const;
+  const FAULTS = [
+    ['refuses', () => json({ code: 1, msg: '账号或密码错误', data: null }), '账号或密码错误'],
+    ['fails', () => json('', 500), '服务器繁忙!'],
+    ['times out', () => timeout(), '服务器请求超时!'],
+  ] as const;
+
+  it.each(PAGES.flatMap((p) => FAULTS.map((f) => [p[0], f[0], p, f] as const)))(
+    '%s: busy while waiting, free at once when the server %s, with the input kept',
+    async (_, __, [, path, api, prepare, selector, label], [, fail, shown]) => {
+      const held = later<void>();
+      await open(path, {}, { wxLogin: 'sim-wx-1' });
+      h.platform.http = async (req) => {
+        if (pathOf(req) !== api) return json({ code: 0, data: USER });
+        await held.promise;
+        return fail();
+      };
+      await prepare();
+      await button(label).trigger('click');
+      // A slow reply keeps the button busy past its fixed delay.
+      await tick(3000);
+      expect(top().find(selector).attributes('disabled')).toBeDefined();
+      held.resolve();
+      await tick();
+      expect(h.feedback.toasts.at(-1)!.text).toBe(shown);
+      expect(top().find(selector).attributes('disabled')).toBeUndefined();
+      expect(pages()).toEqual([path]);
+      if (path !== '/pages/login/login') expect((top().find('input[aria-label="手机号"]').element as HTMLInputElement).value).not.toBe('');
+    },
+  );
+
+  it('keeps the phone login busy for its 1500 ms after a sign-in, even when the reply is quick', async () => {
+    await open('/pages/login/mobileLogin', { '/vyx/login/phoneLogin': { code: 0, token: 'tok-p', endDate: '', data: USER } });
+    await phoneForm();
+    await button('登录').trigger('click');
+    await tick(1499);
+    expect(top().find('.sign-form__submit').attributes('disabled')).toBeDefined();
+  });
+});
+
+describe('the bar of the pages without a title of their own', () => {
+  it.each(['/pages/login/mobileLogin', '/pages/login/register'])('%s shows the product name', async (path) => {
+    const routes = ROUTES.map((r) => ({ ...r, title: shellConfig.routes.find((d) => d.path === r.path)?.title ?? r.title }));
+    vi.useFakeTimers();
+    h = setup({ initialPath: path });
+    await startNavigator({ ...shellConfigOf(routes), defaultTitle: shellConfig.defaultTitle });
+    wrapper = mount(ShellRoot, { attachTo: document.body });
+    await settle();
+    expect(topPage()!.route).toBe(path);
+    expect(topPage()!.title).toBe('Corvale');
   });
 });

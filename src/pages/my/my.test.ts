@@ -14,6 +14,7 @@ let h: Harness;
 let wrapper: VueWrapper | undefined;
 afterEach(() => {
   wrapper?.unmount();
+  wrapper = undefined;
   vi.useRealTimers();
 });
 
@@ -21,6 +22,8 @@ const targets = [...ORDER_ENTRIES, ...SHOP_ENTRIES, ...TOOL_ENTRIES, { url: '/pa
 
 /** Opens the tab; `user` signs in first, and the server answers `userinfor` with `fresh` (or the user). */
 async function open(opts: { user?: Record<string, unknown>; fresh?: Record<string, unknown>; enddate?: string; wxKf?: string } = {}) {
+  // A test may open twice; the first shell must not stay mounted beside the second.
+  wrapper?.unmount();
   h = setup();
   if (opts.user) signIn(h, opts.user);
   if (opts.enddate !== undefined) h.store.$uStore('vuex_enddate', opts.enddate);
@@ -114,6 +117,26 @@ describe('the personal centre', () => {
     expect(mine.refreshing).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(mine.refreshing).toBe(false);
+  });
+
+  it('ends a pull-down at once when the refresh fails, keeping the user shown, and a second pull asks again', async () => {
+    await open({ user: CUSTOMER });
+    const mine = getCurrentPages().at(-1)!;
+    h.platform.http = () => json('', 500);
+    mine.refreshing = true;
+    mine.ctx.emit('pullDownRefresh');
+    await flush();
+    expect(h.feedback.toasts.at(-1)).toEqual({ text: '服务器繁忙!', icon: 'error' });
+    expect(mine.refreshing).toBe(false);
+    expect(my().find('.my__name').text()).toBe('张晓明');
+
+    h.platform.http = () => json({ code: 0, data: { ...CUSTOMER, nickName: '晓明同学' } });
+    const asked = h.platform.requests.length;
+    mine.refreshing = true;
+    mine.ctx.emit('pullDownRefresh');
+    await flush();
+    expect(h.platform.requests.slice(asked).map((r) => r.url)).toHaveLength(1);
+    expect(my().find('.my__name').text()).toBe('晓明同学');
   });
 
   it('turns the header solid with its title once scrolled past the status bar, 32 px and 40 units', async () => {

@@ -112,11 +112,54 @@ describe('the article list', () => {
   });
 });
 
+describe.each([
+  ['notices', '1', '.notice-item'],
+  ['picture articles', '2', '.news-card'],
+])('the list of %s under failure', (_, type, row) => {
+  const path = `/pages/notice/notice?type=${type}`;
+  const ten = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((n) => article(n));
+
+  it('shows placeholders while page 1 is on its way, the failed state after the toast, and 重新加载 asks again', async () => {
+    let reply: (v: unknown) => void = () => {};
+    await open(path, { [ARTICLES]: () => new Promise((r) => (reply = r)) });
+    expect(list().find('.load-state--loading .van-skeleton').exists()).toBe(true);
+    expect(list().find('.van-empty').exists()).toBe(false);
+    reply({ statusCode: 500, headers: {}, data: '' });
+    await flush();
+    expect(h.feedback.toasts.at(-1)).toEqual({ text: '服务器繁忙!', icon: 'error' });
+    expect(list().find('.load-state--failed').text()).toContain('内容加载失败，请检查网络后重试');
+    expect(list().find('.van-empty').exists()).toBe(false);
+
+    await list().find('.load-state__retry').trigger('click');
+    reply(paged([], 1, 0));
+    await flush();
+    expect(sent(h, ARTICLES)).toHaveLength(2);
+    expect(list().find('.van-empty').text()).toBe('暂无消息');
+  });
+
+  it('asks for a failed page 2 again at the next reach of the bottom', async () => {
+    let fail = true;
+    await open(path, {
+      [ARTICLES]: (q) => (q.page === '1' ? paged(ten, 1, 2) : fail ? { statusCode: 500, headers: {}, data: '' } : paged([article(11)], 2, 2)),
+    });
+    topPage()!.ctx.emit('reachBottom');
+    await flush();
+    expect(list().findAll(row)).toHaveLength(10);
+    expect(list().find('.load-more').text()).toBe('上拉显示更多');
+    fail = false;
+    topPage()!.ctx.emit('reachBottom');
+    await flush();
+    expect(sent(h, ARTICLES).map((q) => q.page)).toEqual(['1', '2', '2']);
+    expect(list().findAll(row)).toHaveLength(11);
+    expect(list().find('.load-more').text()).toBe('已经到底了');
+  });
+});
+
 describe('the article detail', () => {
-  it('shows empty fields when opened without an article', async () => {
+  it('says there is nothing to show when opened without an article, rather than a blank page', async () => {
     await open('/pages/notice/noticedetail');
-    expect(detail().find('.notice-detail__title').text()).toBe('');
-    expect(detail().find('.notice-detail__content').text()).toBe('');
+    expect(detail().find('.van-empty').text()).toBe('暂无内容');
+    expect(detail().find('.notice-detail__title').exists()).toBe(false);
     expect(h.feedback.toasts).toEqual([]);
   });
 });

@@ -165,4 +165,23 @@ describe('the real-name editor', () => {
     expect(sent()).toEqual([{ path: '/vyx/user/deleteAuthentication', body: { authenticationId: '5' } }]);
     expect(lastToast()).toEqual({ text: '删除成功！', icon: 'success' });
   });
+  it('frees the button as soon as a save fails, keeps it busy while one is slow, and keeps the form', async () => {
+    await open('?authenticationId=5', STORED);
+    let answer!: () => void;
+    h.platform.http = () => new Promise((r) => (answer = () => r(json({ code: 1, msg: '身份证号码有误' }))));
+    vi.useFakeTimers();
+    await submit();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(form().find('button[type="submit"]').attributes('disabled')).toBeDefined();
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lastToast()).toEqual({ text: '身份证号码有误', icon: 'none' });
+    expect(form().find('button[type="submit"]').attributes('disabled')).toBeUndefined();
+    expect((field('identityNumber').element as HTMLInputElement).value).toBe(STORED.identityNumber);
+
+    h.platform.http = () => json({ code: 1, msg: '身份证号码有误' });
+    await submit();
+    expect(sent()).toHaveLength(2);
+    expect(form().find('button[type="submit"]').attributes('disabled')).toBeUndefined();
+  });
 });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { HttpRequest } from '@/platform';
 import { backKey, getCurrentPages, ShellRoot, startNavigator, topPage, type RouteDef } from '@/shell';
-import { json, route, setup, shellConfigOf, type Harness } from '../../../tests/harness';
+import { json, route, setup, shellConfigOf, timeout, type Harness } from '../../../tests/harness';
 import UserinforPage from './userinfor.vue';
 
 const blank = { render: () => null };
@@ -96,13 +96,38 @@ describe('the profile page', () => {
     expect(updates()).toEqual([{ ...USER, password: pw, rePassword: pw }]);
   });
 
-  it('stays busy after a refused save, until the page is opened again', async () => {
-    await openProfile(USER, { code: 1, msg: '昵称含有敏感词', data: null });
+  it.each([
+    ['a refusal', () => json({ code: 1, msg: '昵称含有敏感词', data: null }), '昵称含有敏感词'],
+    ['a server error', () => json('', 500), '服务器繁忙!'],
+    ['a time-out', () => timeout(), '服务器请求超时!'],
+  ])('frees 保存 as soon as the save fails with %s, keeping what was typed for another try', async (_, fail, shown) => {
+    await openProfile();
+    let answer: () => ReturnType<typeof json> = fail;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    h.platform.http = async (req) => {
+      if (pathOf(req) !== '/vyx/user/updateData') return json({ code: 0, data: USER });
+      await held;
+      return answer();
+    };
+    await input('请输入昵称').setValue('晓明同学');
     await top().find('.profile__save').trigger('click');
     await settle();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(h.feedback.toasts).toEqual([{ text: '昵称含有敏感词', icon: 'none' }]);
+    // Waiting for the reply, a second press sends nothing.
     expect(top().find('.profile__save').attributes('disabled')).toBeDefined();
+    await top().find('.profile__save').trigger('click');
+    release();
+    await settle();
+    expect(h.feedback.toasts.at(-1)!.text).toBe(shown);
+    expect(top().find('.profile__save').attributes('disabled')).toBeUndefined();
+    expect((input('请输入昵称').element as HTMLInputElement).value).toBe('晓明同学');
+
+    answer = () => json({ code: 0, msg: '修改成功', data: null });
+    await top().find('.profile__save').trigger('click');
+    await settle();
+    expect(updates()).toHaveLength(2);
+    expect(updates()[1]).toMatchObject({ nickName: '晓明同学' });
+    expect(h.feedback.toasts.at(-1)).toEqual({ text: '信息修改成功!', icon: 'success' });
   });
 
   it('takes a new avatar from the upload and keeps the old one when the upload fails', async () => {
