@@ -158,7 +158,7 @@ test('the profile changes nickname and password within the limits, signs out for
   await expect(toast(page, '登录成功!')).toBeVisible();
 });
 
-test('closing the account: "再想想" keeps the user; confirming signs out after the overlay and the notice', async ({ app, page }) => {
+test('closing the account: "再想想" keeps the user; confirming signs out after the notice', async ({ app, page }) => {
   await app.signIn('13800000001');
   await app.open('/pages/closeaccount/closeaccount');
   await expect(app.top().getByRole('heading', { name: '以下信息将被清空且无法找回' })).toBeVisible();
@@ -172,13 +172,9 @@ test('closing the account: "再想想" keeps the user; confirming signs out afte
 
   await app.top().getByRole('button', { name: '确认注销' }).click();
   await dialog(page).getByRole('button', { name: '确定' }).click();
-  await expect(page.locator('.shell-loading', { hasText: '处理中...' })).toBeVisible();
   await expect(toast(page, '将于15个工作日内核实并完成注销!')).toBeVisible();
   await expect(page).toHaveURL(/\/pages\/login\/login$/);
   expect((await session(page)).vuex_token).toBe('');
-
-  // Nothing was closed on the server: the same account signs straight in again.
-  await phoneLogin(app, '13800000001', '123456');
 });
 
 test('the agreement links show the first article of their kind, and the questions open one at a time', async ({ app, page }) => {

@@ -219,7 +219,7 @@ test('a partner refuses a refund from order management, and the customer reads t
   const card = shopCard(app, '板蓝根颗粒');
   await expect(card).toHaveCount(1);
   await expect(card.locator('.order-manage__state')).toHaveText('处理中');
-  await expect(card.locator('.order-manage__who')).toContainText('李芳 13800000002');
+  await expect(card.locator('.order-manage__who')).toContainText('李芳 138****0002');
   await app.shot('distribution-order-manage-refunds');
   await card.getByRole('button', { name: '详情' }).click();
 
@@ -259,7 +259,7 @@ test('a partner changes the price of an unpaid order, and the customer pays the 
   await card.getByRole('button', { name: '修改价格' }).click();
   const popup = page.locator('.order-manage__popup--price');
   await expect(popup).toContainText('供货价：8.64元');
-  await expect(popup).toContainText('原售价 11.50元');
+  await expect(popup).toContainText('原价 19.50元（含运费8.00元）');
   await popup.getByPlaceholder('请输入').fill('18.50');
   await app.shot('distribution-order-price');
   await popup.getByRole('button', { name: '点击确认' }).click();

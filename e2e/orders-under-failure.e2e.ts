@@ -174,17 +174,17 @@ test('a partner\'s popups start from their own order and stay open with what was
 
   const price = page.locator('.order-manage__popup--price');
   await card(secondNum).getByRole('button', { name: '修改价格' }).click();
-  await price.getByPlaceholder('请输入').fill('15.50');
+  await price.getByPlaceholder('请输入').fill('22.50');
   await fault(app, '/vyx/order/updateOrderPrice');
   await price.getByRole('button', { name: '点击确认' }).click();
   await expect(toast(page, '服务器繁忙!')).toBeVisible();
   await expect(price).toBeVisible();
-  await expect(price.getByPlaceholder('请输入')).toHaveValue('15.50');
+  await expect(price.getByPlaceholder('请输入')).toHaveValue('22.50');
   await expect(price.getByRole('button', { name: '点击确认' })).toBeEnabled();
   await price.getByRole('button', { name: '点击确认' }).click();
   await expect(toast(page, '修改成功!')).toBeVisible();
   await expect(price).toBeHidden();
-  await expect(card(secondNum).locator('.order-totals')).toContainText('待付款￥15.50');
+  await expect(card(secondNum).locator('.order-totals')).toContainText('待付款￥22.50');
   await card(firstNum).getByRole('button', { name: '修改价格' }).click();
   await expect(price.getByPlaceholder('请输入')).toHaveValue('');
   await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } });

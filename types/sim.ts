@@ -1,6 +1,6 @@
 /** Bodies of the simulator's admin API (`/sim/*`, header `X-Sim-Key`). */
 
-export type FaultKind = 'http500' | 'malformed' | 'delay' | 'auth401' | 'drop';
+export type FaultKind = 'http500' | 'malformed' | 'delay' | 'auth401' | 'drop' | 'lostReply';
 
 /** The next `count` requests whose path starts with `match` fail as `kind` says. */
 export interface FaultRequest {

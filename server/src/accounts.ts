@@ -1,5 +1,6 @@
 import { refuse } from './envelope';
 import { isMainlandMobile } from './identity';
+import type { UserRow } from './repo/user';
 
 export const MSG = {
   wrongCredentials: '账号或密码错误',
@@ -13,6 +14,8 @@ export const MSG = {
   unknownCode: '通行码不存在',
   wechatExpired: '微信授权已失效，请重新授权登录',
   wechatTaken: '该微信已注册',
+  accountClosing: '该账号正在注销中，无法登录',
+  accountClosed: '该账号已注销',
 } as const;
 
 /** The phone number as stored, or a refusal. */
@@ -33,6 +36,12 @@ export function checkAvatar(avatar: string): string {
   const a = avatar.trim();
   if (a && !/^https?:\/\/[^\s]+$/i.test(a)) refuse(MSG.badAvatar);
   return a;
+}
+
+/** Only an open account gets a session; told only to whoever proved to own the account. */
+export function checkMaySignIn(user: Pick<UserRow, 'closure'>): void {
+  if (user.closure === 'closing') refuse(MSG.accountClosing);
+  if (user.closure === 'closed') refuse(MSG.accountClosed);
 }
 
 /** Accounts signed in through WeChat only have no password until they set one. */

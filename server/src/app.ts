@@ -2,10 +2,12 @@ import { existsSync, mkdirSync } from 'node:fs';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { SignInThrottle, UploadAllowance } from './abuse';
 import { createRepos, type AppContext } from './context';
 import type { Db } from './db';
 import { BAD_REQUEST_MSG, Refusal, SESSION_EXPIRED_MSG, SessionExpired } from './envelope';
-import { FaultBook, routePath } from './faults';
+import { dropLostReply, FaultBook, loseReply, routePath } from './faults';
+import { registerIdempotency } from './idempotency';
 import { commonRoutes, MAX_UPLOAD_BYTES } from './routes/common';
 import { articleRoutes } from './routes/article';
 import { bannerRoutes } from './routes/banner';
@@ -15,7 +17,7 @@ import { goodsRoutes } from './routes/goods';
 import { textRoutes } from './routes/text';
 import { loginRoutes } from './routes/login';
 import { healthRoutes } from './routes/health';
-import { simRoutes } from './routes/sim';
+import { guardAdminRoutes, simRoutes } from './routes/sim';
 import { distributionAdminRoutes, distributionRoutes } from './routes/distribution';
 import { userRoutes } from './routes/user';
 import { addressRoutes } from './routes/address';
@@ -30,6 +32,10 @@ export interface AppOptions {
   distDir?: string;
   uploadsDir: string;
   simKey: string;
+  /** The name it listens on (HOST); admin requests must be addressed to it. */
+  host?: string;
+  /** The clock of the abuse limits; tests move it. */
+  now?: () => number;
   logger?: boolean;
 }
 
@@ -56,6 +62,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     uploadsDir: opts.uploadsDir,
     simKey: opts.simKey,
     faults: new FaultBook(),
+    limits: { signIn: new SignInThrottle(opts.now), uploads: new UploadAllowance(opts.now) },
     repos: createRepos(opts.db),
   };
   app.decorate('ctx', ctx);
@@ -102,8 +109,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         request.raw.socket?.end('HTTP/1.1 200 OK\r\n');
         request.raw.socket?.destroySoon();
         return;
+      case 'lostReply':
+        loseReply(request);
+        return;
     }
   });
+  app.addHook('onSend', dropLostReply);
+  registerIdempotency(app, opts.db);
 
   // Schema coercion reads "1e400" (and JSON 1e400) as Infinity, which passes integer bounds
   // and then fails inside SQLite; no operation takes an infinite number.
@@ -128,6 +140,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).send({ code: 404, msg: '接口不存在', data: null });
   });
 
+  app.addHook('onRoute', guardAdminRoutes(app, ctx.simKey, opts.host));
   await app.register(commonRoutes);
   await app.register(loginRoutes);
   await app.register(articleRoutes);

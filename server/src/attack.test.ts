@@ -1,5 +1,7 @@
+import { request as httpRequest } from 'node:http';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { startServer } from './serve';
 import { buildTestApp, multipart, PICTURES, signIn, sim } from './testing';
 
 // Every operation the app can call, as the server routes it.
@@ -64,6 +66,8 @@ async function send(app: FastifyInstance, op: { method: 'GET' | 'POST'; url: str
   return app.inject(opts);
 }
 
+const ENDS_SESSION = new Set(['/vyx/user/signOut', '/vyx/user/closeAccount']);
+
 describe('every operation under hostile parameters', () => {
   it.each(['visitor', 'customer', 'partner'] as const)('answers a refusal or a normal result, never an error, to a %s', async (who) => {
     const { app, db } = await buildTestApp();
@@ -74,6 +78,8 @@ describe('every operation under hostile parameters', () => {
     const users = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
     let tried = 0;
     for (const op of ops) {
+      // They read no parameters, and would end the session every later operation is tried with.
+      if (ENDS_SESSION.has(op.url)) continue;
       for (const [label, value] of HOSTILE) {
         expectRefusalOrAnswer(await send(app, op, value, token), `${op.method} ${op.url} ${label} as ${who}`, signedIn(op.url));
         tried++;
@@ -280,5 +286,45 @@ describe('uploads', () => {
     }
     const { readdirSync } = await import('node:fs');
     expect(readdirSync(uploadsDir).every((f) => !f.includes('..') && !f.includes('passwd'))).toBe(true);
+  });
+});
+
+describe('guessing passwords and borrowing the admin API', () => {
+  it('stops a run of 60 guesses at the fifth, and then refuses the right password too', async () => {
+    const { app } = await buildTestApp();
+    const login = async (password: string) =>
+      (await app.inject({ method: 'POST', url: '/vyx/login/phoneLogin', payload: { phone: '13800000002', password } })).json().msg as string;
+    const answers: Record<string, number> = {};
+    for (let i = 0; i < 60; i++) {
+      const msg = await login(String(100000 + i));
+      answers[msg] = (answers[msg] ?? 0) + 1;
+    }
+    expect(answers).toEqual({ '账号或密码错误': 4, '密码错误次数过多，请15分钟后再试': 56 });
+    expect(await login('123456')).toBe('密码错误次数过多，请15分钟后再试');
+  });
+
+  it('refuses a web page that reached the simulator under its own name (DNS rebinding), even with the well-known key', async () => {
+    const server = await startServer({ port: 0, host: '127.0.0.1', simKey: 'dev' });
+    onTestFinished(() => server.close());
+    const { port } = new URL(server.url);
+    const post = (host: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = httpRequest(
+          { host: '127.0.0.1', port, path: '/sim/dict', method: 'POST', headers: { host, 'x-sim-key': 'dev', 'content-type': 'application/json' } },
+          (res) => {
+            let body = '';
+            res.on('data', (c) => (body += c));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+          },
+        );
+        req.on('error', reject);
+        req.end(JSON.stringify({ id: 46, value: '1' }));
+      });
+    const dict = async () => (await (await fetch(`${server.url}/vyx/common/getDict?id=46`)).json()).data;
+
+    expect((await post(`rebind.attacker.example:${port}`)).status).toBe(403);
+    expect(await dict()).toBe('0');
+    expect((await post(`localhost:${port}`)).status).toBe(200);
+    expect(await dict()).toBe('1');
   });
 });

@@ -1,3 +1,4 @@
+import type { SignInThrottle, UploadAllowance } from './abuse';
 import type { Db } from './db';
 import type { FaultBook } from './faults';
 import { commonRepo } from './repo/common';
@@ -11,6 +12,8 @@ export interface AppContext {
   uploadsDir: string;
   simKey: string;
   faults: FaultBook;
+  /** What one caller may still try; a reset of the demo data forgets it. */
+  limits: { signIn: SignInThrottle; uploads: UploadAllowance };
   repos: Repos;
 }
 

@@ -1,22 +1,36 @@
 import { join } from 'node:path';
 import { createServer } from 'vite';
 import { DEFAULT_DB, DEFAULT_UPLOADS, ROOT } from './paths';
-import { startServer } from './serve';
+import { simKeyProblem, startServer } from './serve';
 
 // The Vite config reads SIM_PORT for its proxy, so settle it before loading the config.
 process.env.SIM_PORT ??= '8081';
 
+const host = '127.0.0.1';
+const simKey = process.env.SIM_KEY ?? 'dev';
+const keyProblem = simKeyProblem(simKey, host);
+if (keyProblem) {
+  console.error(keyProblem);
+  process.exit(1);
+}
+
 const sim = await startServer({
   port: Number(process.env.SIM_PORT),
-  host: '127.0.0.1',
+  host,
   dbPath: process.env.DB_PATH ?? DEFAULT_DB,
   uploadsDir: process.env.UPLOADS_DIR ?? DEFAULT_UPLOADS,
-  simKey: process.env.SIM_KEY ?? 'dev',
+  simKey,
   logger: false,
 });
 console.log(`Mall simulator: ${sim.url}`);
 
-const vite = await createServer({ root: ROOT, configFile: join(ROOT, 'vite.config.ts') });
+// The simulator answers admin requests only when they name it, so the proxy names it; Vite's own
+// host check has already turned away names that are not this machine's.
+const vite = await createServer({
+  root: ROOT,
+  configFile: join(ROOT, 'vite.config.ts'),
+  server: { proxy: { '/sim': { target: sim.url, changeOrigin: true } } },
+});
 await vite.listen();
 vite.printUrls();
 

@@ -20,3 +20,16 @@ export function isResidentIdNumber(id: string): boolean {
   if (!/^\d{17}[\dXx]$/.test(id)) return false;
   return residentIdCheckChar(id.slice(0, 17)) === id[17].toUpperCase();
 }
+
+/** Keeps `head` and `tail` characters and stars the rest; too short a value to keep any is all stars. */
+function keepEnds(value: string, head: number, tail: number): string {
+  const chars = [...value];
+  if (chars.length <= head + tail) return '*'.repeat(chars.length);
+  return chars.slice(0, head).join('') + '*'.repeat(chars.length - head - tail) + chars.slice(-tail).join('');
+}
+
+/** A customer's phone as a shop sees it: the first 3 and last 4 characters. */
+export const maskPhone = (phone: string) => keepEnds(phone, 3, 4);
+
+/** A customer's identity number as a shop sees it: the first 6 and last 4 characters. */
+export const maskIdentityNumber = (id: string) => keepEnds(id, 6, 4);

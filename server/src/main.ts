@@ -1,15 +1,16 @@
 import { DEFAULT_DB, DEFAULT_UPLOADS, DIST } from './paths';
-import { isLoopback, startServer } from './serve';
+import { simKeyProblem, startServer } from './serve';
 
+// Well known, so it is short enough to be refused anywhere but loopback.
 const DEFAULT_SIM_KEY = 'dev';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const simKey = process.env.SIM_KEY ?? DEFAULT_SIM_KEY;
 
-// Anyone who can reach the admin API can wipe the data; the well-known key is for this machine only.
-if (simKey === DEFAULT_SIM_KEY && !isLoopback(host)) {
-  console.error(`Refusing to listen on ${host} with the default SIM_KEY; set SIM_KEY to a secret of your own.`);
+const keyProblem = simKeyProblem(simKey, host);
+if (keyProblem) {
+  console.error(keyProblem);
   process.exit(1);
 }
 if (!Number.isInteger(port) || port < 0 || port > 65535) {

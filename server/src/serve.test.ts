@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { isLoopback, startServer } from './serve';
+import { isLoopback, simKeyProblem, startServer } from './serve';
 
 const run = promisify(execFile);
 
@@ -37,10 +37,31 @@ describe('starting the simulator', () => {
     expect(isLoopback(host)).toBe(expected);
   });
 
-  it('refuses to start with the default admin key on a public address', async () => {
-    const env = { ...process.env, HOST: '0.0.0.0', PORT: '0', SIM_KEY: '', DB_PATH: ':memory:' };
-    delete (env as Record<string, string | undefined>).SIM_KEY;
+  it.each([
+    ['the default admin key', undefined],
+    ['an empty admin key', ''],
+    ['an admin key of 7 characters', '1234567'],
+  ])('refuses to start with %s on a public address', async (_, key) => {
+    const env: Record<string, string | undefined> = { ...process.env, HOST: '0.0.0.0', PORT: '0', SIM_KEY: key, DB_PATH: ':memory:' };
+    if (key === undefined) delete env.SIM_KEY;
     const started = run('npx', ['tsx', 'server/src/main.ts'], { env, timeout: 20_000 });
     await expect(started).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('SIM_KEY') });
   }, 30_000);
+
+  it.each([
+    ['', '127.0.0.1', false],
+    ['', '0.0.0.0', false],
+    ['dev', '127.0.0.1', true],
+    ['dev', 'localhost', true],
+    ['dev', '0.0.0.0', false],
+    ['1234567', '192.168.1.5', false],
+    ['12345678', '192.168.1.5', true],
+    ['12345678', '::', true],
+  ])('takes the admin key "%s" on %s: %s', (key, host, accepted) => {
+    expect(simKeyProblem(key, host) === undefined).toBe(accepted);
+  });
+
+  it('does not start a simulator whose key would open nothing', async () => {
+    await expect(startServer({ port: 0, host: '127.0.0.1', simKey: '' })).rejects.toThrow('SIM_KEY');
+  });
 });

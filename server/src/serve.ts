@@ -4,7 +4,25 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { openDatabase } from './db';
+import { isLoopback } from './hosts';
 import { seedIfEmpty } from './seed';
+
+export { isLoopback };
+
+/** Shortest admin key accepted on an address other machines can reach. */
+export const MIN_PUBLIC_KEY_LENGTH = 8;
+
+/**
+ * Why the admin key cannot guard this address, or undefined when it can: anyone who reaches the
+ * admin API can wipe the data, so off loopback it takes a key nobody guesses.
+ */
+export function simKeyProblem(simKey: string, host: string): string | undefined {
+  if (!simKey) return 'SIM_KEY is empty; set it to a secret of your own.';
+  if (!isLoopback(host) && simKey.length < MIN_PUBLIC_KEY_LENGTH) {
+    return `Refusing to listen on ${host} with a SIM_KEY of fewer than ${MIN_PUBLIC_KEY_LENGTH} characters; set SIM_KEY to a secret of your own.`;
+  }
+  return undefined;
+}
 
 export interface ServerOptions {
   port: number;
@@ -26,11 +44,13 @@ export interface RunningServer {
 
 /** Opens (and on first use seeds) the database and listens; port 0 picks a free port. */
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const problem = simKeyProblem(opts.simKey, opts.host);
+  if (problem) throw new Error(problem);
   const db = openDatabase(opts.dbPath ?? ':memory:');
   seedIfEmpty(db);
   const tempUploads = opts.uploadsDir ? undefined : mkdtempSync(join(tmpdir(), 'corvale-uploads-'));
   const uploadsDir = opts.uploadsDir ?? tempUploads!;
-  const app = await buildApp({ db, uploadsDir, distDir: opts.distDir, simKey: opts.simKey, logger: opts.logger });
+  const app = await buildApp({ db, uploadsDir, distDir: opts.distDir, simKey: opts.simKey, host: opts.host, logger: opts.logger });
   try {
     await app.listen({ port: opts.port, host: opts.host });
   } catch (err) {
@@ -50,8 +70,4 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
     },
   };
-}
-
-export function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }

@@ -106,6 +106,8 @@ const POST_GROUP: [name: string, path: string, text: string][] = [
   ['wxRegister', '/vyx/login/wxRegister', '处理中'],
   ['phoneLogin', '/vyx/login/phoneLogin', '登录中'],
   ['getMiniPayment', '/vyx/order/getMiniPayment', '处理中'],
+  ['signOut', '/vyx/user/signOut', '处理中'],
+  ['closeAccount', '/vyx/user/closeAccount', '处理中...'],
 ];
 
 describe('operation table', () => {

@@ -13,6 +13,8 @@ interface Operation {
   readonly text: string;
   readonly is_form?: 0 | 1 | 2;
   readonly needred?: boolean;
+  /** Creates a record or moves money: the server takes an `Idempotency-Key`, see `$once`. */
+  readonly keyed?: true;
 }
 
 /** Every server operation the app uses; the only place that knows the server's paths. */
@@ -49,7 +51,7 @@ export const operations = [
   { name: 'confirmOrder', group: '$get', method: 'GET', path: '/vyx/order/confirmOrder', overlay: true, text: '处理中' },
   { name: 'refund', group: '$get', method: 'GET', path: '/vyx/order/refund', overlay: true, text: '处理中' },
   { name: 'anotherOrder', group: '$get', method: 'GET', path: '/vyx/order/anotherOrder', overlay: true, text: '处理中' },
-  { name: 'newPay', group: '$get', method: 'GET', path: '/vyx/order/newPay', overlay: true, text: '支付中' },
+  { name: 'newPay', group: '$get', method: 'GET', path: '/vyx/order/newPay', overlay: true, text: '支付中', keyed: true },
   { name: 'getLogistics', group: '$get', method: 'GET', path: '/vyx/order/getLogistics', overlay: true, text: '加载中' },
   { name: 'getParentUser', group: '$get', method: 'GET', path: '/vyx/user/getParentUser', overlay: true, text: '加载中' },
   { name: 'getChildrenUser', group: '$get', method: 'GET', path: '/vyx/user/getChildrenUser', overlay: true, text: '加载中' },
@@ -79,22 +81,24 @@ export const operations = [
 
   { name: 'insertCart', group: '$post', method: 'POST', path: '/vyx/cart/insertCart', overlay: true, text: '处理中' },
   { name: 'updateCart', group: '$post', method: 'POST', path: '/vyx/cart/updateCart', overlay: true, text: '处理中' },
-  { name: 'addAuthentication', group: '$post', method: 'POST', path: '/vyx/user/addAuthentication', overlay: true, text: '处理中' },
+  { name: 'addAuthentication', group: '$post', method: 'POST', path: '/vyx/user/addAuthentication', overlay: true, text: '处理中', keyed: true },
   { name: 'updateAuthentication', group: '$post', method: 'POST', path: '/vyx/user/updateAuthentication', overlay: true, text: '处理中' },
-  { name: 'addAddress', group: '$post', method: 'POST', path: '/vyx/user/addAddress', overlay: true, text: '处理中' },
+  { name: 'addAddress', group: '$post', method: 'POST', path: '/vyx/user/addAddress', overlay: true, text: '处理中', keyed: true },
   { name: 'updateAddress', group: '$post', method: 'POST', path: '/vyx/user/updateAddress', overlay: true, text: '处理中' },
-  { name: 'submitOrder', group: '$post', method: 'POST', path: '/vyx/order/submitOrder', overlay: true, text: '处理中' },
-  { name: 'submitOrderDirect', group: '$post', method: 'POST', path: '/vyx/order/submitOrderDirect', overlay: true, text: '处理中' },
+  { name: 'submitOrder', group: '$post', method: 'POST', path: '/vyx/order/submitOrder', overlay: true, text: '处理中', keyed: true },
+  { name: 'submitOrderDirect', group: '$post', method: 'POST', path: '/vyx/order/submitOrderDirect', overlay: true, text: '处理中', keyed: true },
   { name: 'updateData', group: '$post', method: 'POST', path: '/vyx/user/updateData', overlay: true, text: '处理中' },
-  { name: 'insertUserShare', group: '$post', method: 'POST', path: '/vyx/user/insertUserShare', overlay: true, text: '处理中' },
+  { name: 'insertUserShare', group: '$post', method: 'POST', path: '/vyx/user/insertUserShare', overlay: true, text: '处理中', keyed: true },
   { name: 'updateGoodsPrice', group: '$post', method: 'POST', path: '/vyx/goods/updateGoodsPrice', overlay: true, text: '处理中' },
   { name: 'updateGoodsSkuPrice', group: '$post', method: 'POST', path: '/vyx/goods/updateGoodsSkuPrice', overlay: true, text: '处理中' },
-  { name: 'insertCashOut', group: '$post', method: 'POST', path: '/vyx/user/insertCashOut', overlay: true, text: '加载中' },
+  { name: 'insertCashOut', group: '$post', method: 'POST', path: '/vyx/user/insertCashOut', overlay: true, text: '加载中', keyed: true },
   { name: 'kfRemake', group: '$post', method: 'POST', path: '/vyx/order/kfRemake', overlay: true, text: '处理中' },
-  { name: 'register', group: '$post', method: 'POST', path: '/vyx/login/register', overlay: true, text: '注册中' },
-  { name: 'wxRegister', group: '$post', method: 'POST', path: '/vyx/login/wxRegister', overlay: true, text: '处理中' },
+  { name: 'register', group: '$post', method: 'POST', path: '/vyx/login/register', overlay: true, text: '注册中', keyed: true },
+  { name: 'wxRegister', group: '$post', method: 'POST', path: '/vyx/login/wxRegister', overlay: true, text: '处理中', keyed: true },
   { name: 'phoneLogin', group: '$post', method: 'POST', path: '/vyx/login/phoneLogin', overlay: true, text: '登录中' },
   { name: 'getMiniPayment', group: '$post', method: 'POST', path: '/vyx/order/getMiniPayment', overlay: true, text: '处理中' },
+  { name: 'signOut', group: '$post', method: 'POST', path: '/vyx/user/signOut', overlay: true, text: '处理中' },
+  { name: 'closeAccount', group: '$post', method: 'POST', path: '/vyx/user/closeAccount', overlay: true, text: '处理中...' },
 ] as const satisfies readonly Operation[];
 
 type Row = (typeof operations)[number];
@@ -113,11 +117,21 @@ type Api<G extends Group> = { readonly [K in OperationName<G>]: K extends 'getco
 // `params = {}` makes a fresh record per call: the request layer writes `userId` into it, and a
 // shared default would carry one user's id into the next call. A given record is passed as is,
 // so the caller sees that field too.
-function send(row: Operation, params: Params = {}, text?: string, url: string = row.path): Promise<Envelope> {
+function send(row: Operation, params: Params = {}, text?: string, url: string = row.path, key?: string): Promise<Envelope> {
   const opts: RequestOptions = { url, data: params, showLoding: row.overlay, loading_text: text ?? row.text };
   if (row.is_form !== undefined) opts.is_form = row.is_form;
   if (row.needred !== undefined) opts.needred = row.needred;
+  if (key) opts.idempotencyKey = key;
   return row.method === 'GET' ? getRequest(opts) : postRequest(opts);
+}
+
+export type KeyedName = Extract<Row, { keyed: true }>['name'];
+
+/** A keyed operation sent with an `Idempotency-Key`; `$once` (actionKey.ts) picks the key. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function sendKeyed<T = any>(name: KeyedName, key: string, params: Params = {}, text?: string): Promise<Envelope<T>> {
+  const row = (operations as readonly Operation[]).find((r) => r.name === name)!;
+  return send(row, params, text, row.path, key) as Promise<Envelope<T>>;
 }
 
 function build<G extends Group>(group: G): Api<G> {

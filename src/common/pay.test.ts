@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MiniProgramHost, ShareService } from '@/platform';
 import { setMiniProgramHost } from '@/platform/miniProgram';
-import { flush, json, setup, signIn, type Harness } from '../../tests/harness';
+import { drop, flush, json, setup, signIn, type Harness } from '../../tests/harness';
 import { pathOf, queryOf } from '../../tests/scripted';
+import { forgetActionKeys } from './actionKey';
 import { $pay, isPayCancel, MINI_PROGRAM_ID, payAction, takePayReturn } from './pay';
 
 let h: Harness;
@@ -19,6 +20,7 @@ function weixin() {
 }
 
 function start(payment: unknown, newPay: unknown = { code: 0, data: { payId: 1 } }) {
+  forgetActionKeys();
   h = setup();
   signIn(h);
   h.store.$uStore('vuex_config', { payment: payment as string });
@@ -58,7 +60,7 @@ describe('the pay action', () => {
     start(payment);
     const wx = weixin();
     withWeChat(async () => [wx.service]);
-    payAction(42, 10);
+    expect(payAction(42, 10)).toBe(false);
     await flush();
     expect(newPays()).toEqual([]);
     expect(wx.launches).toEqual([]);
@@ -76,6 +78,28 @@ describe('the pay action', () => {
     expect(hooks.onPrepared).not.toHaveBeenCalled();
     expect(wx.launches).toEqual([]);
     expect(toasts()).toEqual(['订单已关闭']);
+  });
+
+  it('asks for the same payment again after a lost reply, and for a new one once the server took it', async () => {
+    start('2');
+    const wx = weixin();
+    withWeChat(async () => [wx.service]);
+    let lose = true;
+    h.platform.http = () => (lose ? drop() : json({ code: 0, data: { payId: 1 } }));
+    const onFailed = vi.fn();
+    expect(payAction(42, 10, { onFailed })).toBe(true);
+    await flush();
+    expect(onFailed).toHaveBeenCalledOnce();
+    lose = false;
+    payAction(42, 10);
+    await flush();
+    payAction(42, 10);
+    await flush();
+    const keys = h.platform.requests.filter((r) => pathOf(r) === '/vyx/order/newPay').map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(wx.launches).toHaveLength(2);
   });
 
   it('without WeChat says so and lets the page close its popup', async () => {

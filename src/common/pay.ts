@@ -2,7 +2,7 @@ import { platform } from '@/platform';
 import { miniProgramHost } from '@/platform/miniProgram';
 import { $toast } from '@/shell';
 import { useStore } from '@/store';
-import { $get } from './api';
+import { $once } from './actionKey';
 import { settled } from './request';
 
 /** The payment mini program, a build setting. */
@@ -77,16 +77,18 @@ export function paymentChannel(): string {
 /**
  * The one pay action of the app (order confirmation, order list, order detail): asks the server
  * for the payment, then opens the payment mini program at its cashier. The outcome comes back as
- * the launch argument when the app is shown again.
+ * the launch argument when the app is shown again. False when the channel pays nothing here, so
+ * no hook will be called.
  */
-export function payAction(orderId: unknown, amount: unknown, hooks: PayHooks = {}): void {
+export function payAction(orderId: unknown, amount: unknown, hooks: PayHooks = {}): boolean {
   const channel = paymentChannel();
   if (channel === '1' || channel === '3') {
     $toast('暂未开通');
-    return;
+    return false;
   }
-  if (channel !== '2') return;
-  void settled($get.newPay({ orderId, type: 3 })).then((res) => {
+  if (channel !== '2') return false;
+  // A try again after a lost reply is the same payment, not a second one.
+  void settled($once.newPay({ orderId, type: 3 })).then((res) => {
     if (!res) {
       hooks.onFailed?.();
       return;
@@ -114,6 +116,7 @@ export function payAction(orderId: unknown, amount: unknown, hooks: PayHooks = {
         },
       );
   });
+  return true;
 }
 
 /** The pending payment return argument ("1" paid, "2" not paid, "" none), cleared as it is read. */

@@ -2,7 +2,7 @@ import type { Envelope } from '#types/envelope';
 import type { UserRecord } from '#types/records';
 import { platform, TransportError, type HttpReply } from '@/platform';
 import { $toast, currentFullPath, hideLoading, reLaunch, showLoading, showModal } from '@/shell';
-import { LIFE_DATA, useStore } from '@/store';
+import { forgetUser, LIFE_DATA } from '@/store';
 import { $config } from './config';
 import { KEYS } from './storageKeys';
 
@@ -17,6 +17,8 @@ export interface RequestOptions {
   is_form?: 0 | 1 | 2;
   /** Resume with the whole HTTP reply instead of the envelope. */
   needred?: boolean;
+  /** Sent as `Idempotency-Key`: a repeat of a write with the same key gets the first reply and changes nothing. */
+  idempotencyKey?: string;
 }
 
 export const API_TIMEOUT_MS = 8000;
@@ -92,12 +94,11 @@ let relaunchPending = false;
 
 /** Clears the session and sends the user to sign in again, remembering where they were. */
 export function loginExpired() {
-  const store = useStore();
   // Several calls may expire together; the first one remembers the page and schedules the re-launch.
   if (!relaunchPending) platform().storage.set(KEYS.back, currentFullPath());
   $toast('登录过期，请重新登录！');
-  store.$uStore('vuex_token', '');
-  store.$uStore('vuex_user', {});
+  // Whoever signs in next may be someone else: only the way back stays.
+  forgetUser([KEYS.back]);
   if (relaunchPending) return;
   relaunchPending = true;
   setTimeout(() => {
@@ -192,6 +193,7 @@ function build(method: 'GET' | 'POST', opts: RequestOptions): BuiltRequest {
   const data = opts.data ?? {};
   addUserId(data, s);
   const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest', token: s.token, deviceType: '3' };
+  if (opts.idempotencyKey) headers['Idempotency-Key'] = opts.idempotencyKey;
   const url = $config.baseUrl + opts.url;
   if (method === 'GET') {
     return { url: withQuery(url, data), method, headers, responseType: opts.is_form === 2 ? 'arraybuffer' : 'text' };

@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import { $toast, parseUrl, reLaunch, redirectTo, switchTab } from '@/shell';
 import { shellConfig } from '@/shell/navigator';
-import { useStore } from '@/store';
+import { forgetUser, useStore } from '@/store';
 import { getuserInfor, HOME_ROUTE } from '@/composables/usePage';
 import { KEYS } from './storageKeys';
 
@@ -46,11 +46,9 @@ export function completeSignIn(token: string, message: string) {
   }, RETURN_AFTER_MS);
 }
 
-/** Forgets the session on this device and shows only the login page. */
+/** Forgets the user on this device and shows only the login page. */
 export function signOut() {
-  const store = useStore();
-  store.$uStore('vuex_user', {});
-  store.$uStore('vuex_token', '');
+  forgetUser();
   reLaunch(LOGIN_ROUTE).catch((e: unknown) => console.error('opening the login page failed', e));
 }
 

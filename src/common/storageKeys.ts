@@ -10,3 +10,22 @@ export const KEYS = {
   changeAuth: 'changeAuth',
   msgDetail: 'msgDetail',
 } as const;
+
+export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
+
+/**
+ * The keys that can hold what one user saw or chose: addresses, real-name records with their identity
+ * numbers, the order being paid, a return path naming the user's order, the launch query with an order
+ * id. None may outlive the session on a shared phone. `lifeData` is not among them: the store clears
+ * its user fields itself and keeps the rest. A new key that holds user data belongs here.
+ */
+export const PERSONAL_KEYS: readonly StorageKey[] = [
+  KEYS.back,
+  KEYS.optionkey,
+  KEYS.orderPay,
+  KEYS.choseAdd,
+  KEYS.choseAuth,
+  KEYS.changeAdd,
+  KEYS.changeAuth,
+  KEYS.msgDetail,
+];

@@ -85,6 +85,22 @@ describe('cancelling the picker', () => {
   });
 });
 
+describe('more pictures than asked for', () => {
+  it.each([
+    [1, 2],
+    [3, 4],
+  ])('with room for %i, a pick of %i says so and sends none', async (count, picked) => {
+    h.platform.picks = pick(picked);
+    const w = watch<unknown>(count === 1 ? $upload() : $upload(count));
+    await flush();
+
+    expect(w.done).toBe(false);
+    expect(h.platform.uploads).toEqual([]);
+    expect(h.feedback.toasts).toEqual([{ text: `最多只能上传${count}张图片`, icon: 'none' }]);
+    expect(h.feedback.loadingShown).toBe(0);
+  });
+});
+
 describe('several pictures', () => {
   it('lists the pictures in the order they were picked, whatever order they finish in', async () => {
     h.platform.picks = pick(3);

@@ -27,7 +27,8 @@ async function uploadOne(file: PickedImage): Promise<string | null> {
 
 /**
  * Picks up to `count` pictures and stores them. With 1, resolves with the address; above 1, with
- * the stored ones in the order they were picked. Stays pending when the user cancels or all fail.
+ * the stored ones in the order they were picked. Stays pending when the user cancels, picks more
+ * than `count` (which says so) or all fail.
  */
 export function $upload(count?: 1): Promise<string>;
 export function $upload(count: number): Promise<UploadedImage[]>;
@@ -41,6 +42,11 @@ export function $upload(count = 1): Promise<string | UploadedImage[]> {
           return null;
         });
       if (!picked?.length) return;
+      // A picker that ignores the limit must not send more than the page can hold.
+      if (picked.length > count) {
+        $toast(`最多只能上传${count}张图片`);
+        return;
+      }
       showLoading('上传中');
       if (count === 1) {
         const url = await uploadOne(picked[0]);

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import type { UserRecord } from '#types/records';
 import { platform } from '@/platform';
-import { KEYS } from '@/common/storageKeys';
+import { KEYS, PERSONAL_KEYS, type StorageKey } from '@/common/storageKeys';
 
 export interface ConfigSwitches {
   payment?: string;
@@ -71,3 +71,17 @@ export const useStore = defineStore('app', {
 });
 
 export type AppStore = ReturnType<typeof useStore>;
+
+/**
+ * Forgets the signed-in user on this device: the session and user fields of the store (in memory and
+ * in `lifeData`) and every storage key that can hold the user's data, but for those in `keep`.
+ * Sign-out, account closing and an expired login all end here; switches and the share link stay.
+ */
+export function forgetUser(keep: readonly StorageKey[] = []) {
+  const store = useStore();
+  store.$uStore('vuex_token', '');
+  store.$uStore('vuex_user', {});
+  store.$uStore('vuex_enddate', '');
+  const storage = platform().storage;
+  for (const key of PERSONAL_KEYS) if (!keep.includes(key)) storage.remove(key);
+}

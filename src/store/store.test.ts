@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { browserStorage } from '@/platform/web';
 import { getRequest } from '@/common/request';
-import { flush, setup, signIn } from '../../tests/harness';
+import { KEYS } from '@/common/storageKeys';
+import { navigateTo, startNavigator } from '@/shell';
+import { flush, json, route, setup, shellConfigOf, signIn, type Harness } from '../../tests/harness';
+import { forgetUser } from '.';
 
 const SIGNED_OUT = { vuex_token: '', vuex_user: {} };
 
@@ -105,5 +108,50 @@ describe('server switches', () => {
     h.store.$uStore('vuex_bind', { kfType: '1', wxKf: '400-800' });
     expect(h.platform.storage.get('lifeData')).toMatchObject({ vuex_token: 'tok-1', vuex_user: { userId: 7 } });
     expect(h.store.vuex_token).toBe('tok-1');
+  });
+});
+
+describe('forgetting the user', () => {
+  const REAL_NAME = { authenticationId: 5, name: '李芳', identityNumber: '330106198806150021', phone: '13800000002' };
+
+  /** A signed-in user who has been through the record books, checkout and a notice. */
+  function used(): Harness {
+    const h = setup();
+    signIn(h, { userId: 10002, userType: 0, bindCode: 'P1001', nickName: '李芳' }, 'tok-1');
+    h.store.$uStore('vuex_enddate', '2027-12-31');
+    h.store.$uStore('vuex_share', { code: 'P1001' });
+    h.store.$uStore('vuex_config', { payment: '2', is_bind: '0' });
+    for (const key of Object.values(KEYS)) if (key !== KEYS.lifeData) h.platform.storage.set(key, { key, ...REAL_NAME });
+    h.platform.storage.set(KEYS.back, '/pages/orderDetail/orderDetail?id=12');
+    return h;
+  }
+
+  it('leaves no key but lifeData, and in it no session, user or membership date', () => {
+    const h = used();
+    forgetUser();
+    expect([...h.platform.store.keys()]).toEqual(['lifeData']);
+    expect(h.platform.storage.get('lifeData')).toEqual({ vuex_token: '', vuex_user: {}, vuex_enddate: '', vuex_share: { code: 'P1001' } });
+    expect(JSON.stringify([...h.platform.store.values()])).not.toContain('330106198806150021');
+    expect(h.store.$state).toMatchObject({ vuex_token: '', vuex_user: {}, vuex_enddate: '', vuex_config: { payment: '2', is_bind: '0' } });
+  });
+
+  it('on an expired login keeps only the way back to the page that expired', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = used();
+      const page = { render: () => null };
+      await startNavigator(shellConfigOf([route('/pages/index/index', page, { tab: true }), route('/pages/realname/edit_realname', page), route('/pages/login/login', page)]));
+      await navigateTo('/pages/realname/edit_realname?authenticationId=5');
+      h.platform.http = () => json({ code: 401, msg: 'token失效' });
+      void getRequest({ url: '/vyx/user/info', data: {} });
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+
+      expect([...h.platform.store.keys()].sort()).toEqual(['back', 'lifeData']);
+      expect(h.platform.storage.get('back')).toBe('/pages/realname/edit_realname?authenticationId=5');
+      expect(h.platform.storage.get('lifeData')).toMatchObject({ vuex_token: '', vuex_user: {}, vuex_enddate: '' });
+      await vi.runOnlyPendingTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

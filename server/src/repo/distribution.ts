@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { maskPhone } from '../identity';
 import type { OrderRow } from './order';
 import type { UserRow } from './user';
 
@@ -103,9 +104,24 @@ const SHOP_ORDERS_WHERE = `
     AND (:q IS NULL
       OR instr(o.order_num, :q) > 0
       OR instr(COALESCE(json_extract(CASE WHEN json_valid(o.address_info) THEN o.address_info END, '$.name'), ''), :q) > 0
-      OR instr(COALESCE(json_extract(CASE WHEN json_valid(o.address_info) THEN o.address_info END, '$.phone'), ''), :q) > 0)`;
+      OR instr(shop_phone(COALESCE(json_extract(CASE WHEN json_valid(o.address_info) THEN o.address_info END, '$.phone'), '')), :qPhone) > 0)`;
+
+const withPhoneMask = new WeakSet<Db>();
+
+/**
+ * A shop searches its customers' phones as it sees them, masked, so a search never tells a hidden
+ * digit; a whole number is masked alike to find its owner.
+ */
+function registerPhoneMask(db: Db) {
+  if (withPhoneMask.has(db)) return;
+  db.function('shop_phone', { deterministic: true }, (phone: unknown) => maskPhone(String(phone ?? '')));
+  withPhoneMask.add(db);
+}
+
+const phoneQuery = (q: string) => (/^\d{11}$/.test(q) ? maskPhone(q) : q);
 
 export function distributionRepo(db: Db) {
+  registerPhoneMask(db);
   const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const shopByCode = db.prepare<[string], UserRow>('SELECT * FROM users WHERE code = ? AND user_type IN (1, 2)');
   const children = db.prepare<{ code: string; q: string | null }, UserRow>(
@@ -260,7 +276,7 @@ export function distributionRepo(db: Db) {
     }),
 
     shopOrdersPage(shop: UserRow, status: number | null, q: string | undefined, page: number, limit: number) {
-      const params = { code: shop.code, partner: shop.user_type === 1 ? 1 : 0, status, q: q || null };
+      const params = { code: shop.code, partner: shop.user_type === 1 ? 1 : 0, status, q: q || null, qPhone: q ? phoneQuery(q) : null };
       return {
         rows: ordersPage.all({ ...params, limit, offset: (page - 1) * limit }),
         total: ordersCount.get(params)!.n,

@@ -33,6 +33,8 @@ export interface OrderRow {
   success_at: number | null;
   urge_at: number | null;
   refund_at: number | null;
+  partner_user_id: number | null;
+  shares_fixed_at: number | null;
 }
 
 export interface OrderLineRow {
@@ -47,6 +49,36 @@ export interface OrderLineRow {
   price_cents: number;
   goods_num: number;
   cross_border: 0 | 1;
+  /** fixed at payment (null before): per-unit supply prices, the line's part of the payment, its earnings */
+  level1_cents: number | null;
+  level2_cents: number | null;
+  paid_cents: number | null;
+  shop_share_cents: number | null;
+  partner_share_cents: number | null;
+}
+
+/** A line with the supply prices of today, beside those fixed at payment. */
+export interface CostLineRow {
+  id: number;
+  price_cents: number;
+  goods_num: number;
+  /** the platform's supply price now, and the partner's supply price to sharers now (null: never set) */
+  cost_cents: number | null;
+  children_cost_cents: number | null;
+  level1_cents: number | null;
+  level2_cents: number | null;
+  shop_share_cents: number | null;
+  partner_share_cents: number | null;
+}
+
+/** What a line earns, fixed at payment; amounts in cents, levels per unit. */
+export interface LineShares {
+  lineId: number;
+  level1: number | null;
+  level2: number | null;
+  paid: number;
+  shop: number;
+  partner: number;
 }
 
 /** A line about to be ordered: the SKU as the buyer pays for it today. */
@@ -91,7 +123,10 @@ export type NewOrder = Pick<
   'user_id' | 'parent_id' | 'shop_user_id' | 'sum_cents' | 'shipping_cents' | 'pay_cents' | 'prescription' | 'address_info' | 'authentication_info' | 'remake' | 'created_at'
 >;
 
-export type NewLine = Omit<OrderLineRow, 'id' | 'order_id' | 'position'>;
+export type NewLine = Omit<
+  OrderLineRow,
+  'id' | 'order_id' | 'position' | 'level1_cents' | 'level2_cents' | 'paid_cents' | 'shop_share_cents' | 'partner_share_cents'
+>;
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
@@ -211,6 +246,23 @@ export function orderRepo(db: Db) {
        OR (:partner = 1 AND c.bind_code IN (SELECT code FROM users WHERE user_type = 2 AND bind_code = :code AND code IS NOT NULL)))`,
   );
 
+  const costLines = db.prepare<{ order: number; partner: number | null }, CostLineRow>(
+    `SELECT l.id, l.price_cents, l.goods_num, s.cost_cents, pp.children_cost_cents,
+       l.level1_cents, l.level2_cents, l.shop_share_cents, l.partner_share_cents
+     FROM order_goods l
+     LEFT JOIN goods_sku s ON s.id = l.sku_id
+     LEFT JOIN shop_sku_price pp ON pp.sku_id = l.sku_id AND pp.shop_user_id = :partner
+     WHERE l.order_id = :order ORDER BY l.position`,
+  );
+  const markSharesFixed = db.prepare<[number | null, number, number]>(
+    'UPDATE orders SET partner_user_id = ?, shares_fixed_at = ? WHERE id = ? AND shares_fixed_at IS NULL',
+  );
+  const setLineShares = db.prepare<Record<string, unknown>>(
+    `UPDATE order_goods SET level1_cents = :level1, level2_cents = :level2, paid_cents = :paid,
+       shop_share_cents = :shop, partner_share_cents = :partner
+     WHERE id = :lineId AND order_id = :order`,
+  );
+
   function giveBack(orderId: number) {
     for (const l of lines.all(orderId)) giveStock.run(l.goods_num, l.sku_id);
   }
@@ -314,6 +366,15 @@ export function orderRepo(db: Db) {
       items.forEach((l, i) => putInCart.run(userId, l.goods_id, l.sku_id, l.goods_num, now + i));
     }),
     skuStock: (skuId: number, goodsId: number): number | undefined => skuExists.get(skuId, goodsId)?.stock,
+
+    /** The order's lines with today's supply prices; `partner` is the partner whose supply prices a sharer pays. */
+    costLines: (orderId: number, partnerId: number | null): CostLineRow[] => costLines.all({ order: orderId, partner: partnerId }),
+    /** Fixes the order's earnings once; false when they were fixed already. */
+    fixShares: db.transaction((orderId: number, partnerId: number | null, shares: LineShares[], now: number): boolean => {
+      if (markSharesFixed.run(partnerId, now, orderId).changes !== 1) return false;
+      for (const s of shares) setLineShares.run({ ...s, order: orderId });
+      return true;
+    }),
 
     newPayment: (orderId: number, userId: number, type: 2 | 3, amount: number, now: number): number =>
       Number(insertPayment.run(orderId, userId, type, amount, now).lastInsertRowid),

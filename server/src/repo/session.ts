@@ -14,6 +14,9 @@ export function sessionRepo(db: Db) {
     'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
   );
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+  const end = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+  const endAll = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
+  const endOthers = db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
   return {
     /** Opens a session and returns its token; the token itself is not stored. */
     create(userId: number, now = Date.now()): string {
@@ -25,6 +28,15 @@ export function sessionRepo(db: Db) {
     /** The user behind a live token, or undefined. */
     userOf(token: string, now = Date.now()): number | undefined {
       return userOf.get(digest(token), now)?.user_id;
+    },
+    /** Ends one session; a token that is already gone changes nothing. */
+    end(token: string): void {
+      end.run(digest(token));
+    },
+    /** Ends every session of the user, or every one but `keep` (the session making the change). */
+    endAllOf(userId: number, keep?: string): void {
+      if (keep === undefined) endAll.run(userId);
+      else endOthers.run(userId, digest(keep));
     },
   };
 }

@@ -1,4 +1,8 @@
+import { NO_PASSWORD } from '../accounts';
 import type { Db } from '../db';
+
+/** 'closing' once the user asked to close the account, until the platform completes or withdraws it. */
+export type Closure = 'open' | 'closing' | 'closed';
 
 export interface UserRow {
   id: number;
@@ -18,10 +22,12 @@ export interface UserRow {
   kf_id: string;
   wx_kf: string;
   end_date: string;
+  closure: Closure;
+  closure_requested_at: number | null;
   created_at: number;
 }
 
-export type NewUser = Partial<Omit<UserRow, 'phone' | 'password_hash' | 'created_at'>> &
+export type NewUser = Partial<Omit<UserRow, 'phone' | 'password_hash' | 'created_at' | 'closure' | 'closure_requested_at'>> &
   Pick<UserRow, 'phone' | 'password_hash'>;
 
 const COLUMNS = [
@@ -46,6 +52,22 @@ export function userRepo(db: Db) {
   const updates = new Map(
     updatable.map((c) => [c, db.prepare<[string, number]>(`UPDATE users SET ${c} = ? WHERE id = ?`)] as const),
   );
+  const askClosure = db.prepare<[number, number]>(
+    "UPDATE users SET closure = 'closing', closure_requested_at = ? WHERE id = ? AND closure = 'open'",
+  );
+  const withdrawClosure = db.prepare<[number]>(
+    "UPDATE users SET closure = 'open', closure_requested_at = NULL WHERE id = ? AND closure = 'closing'",
+  );
+  // The phone becomes a name no sign-in or registration can type, so the number may open a new account.
+  const closeUser = db.prepare<[string, number]>(
+    `UPDATE users SET closure = 'closed', phone = 'closed:' || id, password_hash = ?, nick_name = '', avatar = ''
+     WHERE id = ? AND closure = 'closing'`,
+  );
+  // Orders, earnings and cash-outs stay: they are the shops' and the platform's trade records too.
+  // Table names come from this list only.
+  const personal = ['sessions', 'wechat_accounts', 'addresses', 'authentications', 'cart'].map((table) =>
+    db.prepare<[number]>(`DELETE FROM ${table} WHERE user_id = ?`),
+  );
   return {
     byId: (id: number): UserRow | undefined => byId.get(id),
     /** Changes the given fields of one user in one transaction. */
@@ -60,6 +82,22 @@ export function userRepo(db: Db) {
     byPhone: (phone: string): UserRow | undefined => byPhone.get(phone),
     /** The partner or sharer whose own invitation code this is. */
     inviter: (code: string): UserRow | undefined => inviter.get(code),
+    /** Records the user's request to close the account; false when one is already under way. */
+    requestClosure(id: number, now = Date.now()): boolean {
+      return askClosure.run(now, id).changes > 0;
+    },
+    /** The platform keeps the account; false when no closing was under way. */
+    withdrawClosure(id: number): boolean {
+      return withdrawClosure.run(id).changes > 0;
+    },
+    /** The platform closes the account for good; false when no closing was under way. */
+    completeClosure(id: number): boolean {
+      return db.transaction(() => {
+        if (closeUser.run(NO_PASSWORD, id).changes === 0) return false;
+        for (const stmt of personal) stmt.run(id);
+        return true;
+      })();
+    },
     insert(user: NewUser, now = Date.now()): number {
       const params: Record<string, unknown> = { created_at: now };
       for (const c of COLUMNS) params[c] = user[c] ?? null;

@@ -105,6 +105,41 @@ describe('the address book on the server', () => {
     expect((await me.list()).data.list).toEqual([]);
   });
 
+  it.each([
+    ['names from different provinces with a Beijing code', { province: '北京市', city: '上海市', district: '火星区', districtCode: '110101000000' }],
+    ['a real district under the code of another', { district: '朝阳区', districtCode: '110101000000' }],
+    ['a code that names no district', { districtCode: '110199000000' }],
+    ['a city code in place of a district', { districtCode: '110000000000' }],
+    ['names that are no path of the tree, without a code', { province: '北京市', city: '上海市', district: '浦东新区', districtCode: undefined }],
+    ['a district of the tree under another city', { province: '浙江省', city: '杭州市', district: '朝阳区', districtCode: undefined }],
+  ])('refuses %s', async (_, change) => {
+    const { app } = await buildTestApp();
+    const me = await client(app, '13800000001');
+    expect(await me.add({ ...ADDRESS, ...change })).toMatchObject({ code: 1, msg: '所在地区有误' });
+    expect((await me.list()).data.list).toEqual([]);
+  });
+
+  it.each([
+    ['a district of a municipality', '北京市', '北京市', '东城区', '110101000000'],
+    ['a township of a county-level city', '河南省', '济源市', '沁园街道', '419001001000000'],
+    ['a city without counties', '广东省', '东莞市', '东莞市', '441999000000'],
+    ['a district of Hong Kong', '香港特别行政区', '香港特别行政区', '中西区', '810101000000'],
+  ])('takes %s with its own code', async (_, province, city, district, districtCode) => {
+    const { app } = await buildTestApp();
+    const me = await client(app, '13800000001');
+    expect(await me.add({ ...ADDRESS, province, city, district, districtCode })).toMatchObject({ code: 0, data: { province, city, district, districtCode } });
+  });
+
+  it('refuses to move a stored address to names its new code does not name', async () => {
+    const { app } = await buildTestApp();
+    const me = await client(app, '13800000002');
+    const stored = (await me.byDefault()).data;
+    expect(await me.update({ ...stored, district: '余杭区', districtCode: '110105000000' })).toMatchObject({ code: 1, msg: '所在地区有误' });
+    // The seeded addresses themselves go back as they are.
+    for (const a of (await me.list()).data.list) expect((await me.update(a)).code).toBe(0);
+    expect((await me.byDefault()).data).toEqual(stored);
+  });
+
   it('accepts the prefix 199 and numbers sent as numbers, and keeps hostile text as plain text', async () => {
     const { app } = await buildTestApp();
     const me = await client(app, '13800000001');

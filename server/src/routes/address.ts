@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, refuse } from '../envelope';
 import { isMainlandMobile } from '../identity';
+import { isRegionPath, regionOfCode } from '../regions';
 import { addressRepo, type AddressRow } from '../repo/userData';
 import { requireUser } from '../session';
+import { idempotent } from '../idempotency';
 import { bodyOf, createTime, defaultFlag, pagedReply, paging, queryOf, recordId, text, type Body } from './ownedRecords';
 
 const NOT_FOUND = '地址不存在';
@@ -48,6 +50,12 @@ function addressFields(body: Body, stored?: AddressRow): AddressFields {
     const same = stored.province === province && stored.city === city && stored.district === district;
     code = same ? stored.district_code : '';
   }
+  // The names are the picker's, and a code names the same district.
+  if (!isRegionPath(province, city, district)) refuse(BAD_REGION);
+  if (code) {
+    const named = regionOfCode(code);
+    if (!named || named[0] !== province || named[1] !== city || named[2] !== district) refuse(BAD_REGION);
+  }
   return { name, phone, province, city, district, address, district_code: code };
 }
 
@@ -65,7 +73,7 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     return ok(row ? addressRecord(row) : null);
   });
 
-  app.post('/vyx/user/addAddress', async (request) => {
+  app.post('/vyx/user/addAddress', idempotent, async (request) => {
     const user = requireUser(request);
     const body = bodyOf(request);
     const id = repo.insert(user.id, addressFields(body), defaultFlag(body.isDefault));

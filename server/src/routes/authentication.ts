@@ -4,6 +4,7 @@ import { isMainlandMobile, isResidentIdNumber } from '../identity';
 import { authenticationRepo, type AuthenticationRow } from '../repo/userData';
 import { ensureIdCardPictures } from '../seed/idCardPictures';
 import { requireUser } from '../session';
+import { idempotent } from '../idempotency';
 import { publicBase } from './common';
 import { bodyOf, createTime, defaultFlag, pagedReply, paging, queryOf, recordId, text, type Body } from './ownedRecords';
 
@@ -66,7 +67,7 @@ export const authenticationRoutes: FastifyPluginAsync = async (app) => {
     return ok(row ? record(request, row) : null);
   });
 
-  app.post('/vyx/user/addAuthentication', async (request) => {
+  app.post('/vyx/user/addAuthentication', idempotent, async (request) => {
     const user = requireUser(request);
     const body = bodyOf(request);
     const id = repo.insert(user.id, authenticationFields(body), defaultFlag(body.isDefault));

@@ -78,6 +78,37 @@ describe('the cart', () => {
     expect([res.statusCode, res.json().code]).toEqual([200, 1]);
   });
 
+  it.each([
+    ['hexadecimal text', '0x10'],
+    ['an exponent', '1e1'],
+    ['a decimal point', '2.0'],
+    ['a fraction', 1.5],
+    ['spaces', ' 3'],
+    ['a leading zero', '03'],
+    ['a truth value', true],
+    ['a list', [1]],
+    ['a record', { n: 1 }],
+    ['nothing', null],
+    ['empty text', ''],
+    ['more than the cart takes', 10000],
+    ['a negative number', -1],
+  ])('reads a quantity of %s as no quantity, adding or changing nothing', async (_, goodsNum) => {
+    const s = await shopper();
+    await s.post('/vyx/cart/insertCart', { goodsId: 1, skuId: 1, goodsNum: 2 });
+    const [line] = await s.list();
+    expect(await s.post('/vyx/cart/insertCart', { goodsId: 1, skuId: 1, goodsNum })).toMatchObject({ code: 1, msg: '商品数量有误' });
+    expect(await s.post('/vyx/cart/updateCart', { goodsId: 1, skuId: 1, cartId: line.cartId, goodsNum, isSelect: 1 })).toMatchObject({ code: 1, msg: '商品数量有误' });
+    expect((await s.list()).map((l) => l.goodsNum)).toEqual([2]);
+  });
+
+  it('takes a quantity as a number or as its digits', async () => {
+    const s = await shopper();
+    expect((await s.post('/vyx/cart/insertCart', { goodsId: 1, skuId: 1, goodsNum: '3' })).code).toBe(0);
+    const [line] = await s.list();
+    expect((await s.post('/vyx/cart/updateCart', { cartId: line.cartId, goodsNum: 12, isSelect: 1 })).code).toBe(0);
+    expect((await s.list()).map((l) => l.goodsNum)).toEqual([12]);
+  });
+
   it('asks a visitor to sign in', async () => {
     const { app } = await buildTestApp();
     expect((await app.inject({ method: 'GET', url: '/vyx/cart/cartList' })).json().code).toBe(401);

@@ -9,13 +9,26 @@ import { publicBase } from './common';
 import { absolutePictures, yuan } from './goods';
 
 const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
-const quantity = { type: 'integer', minimum: 1, maximum: 9999 } as const;
 const flag = { type: 'integer', enum: [0, 1] } as const;
 
 const NO_LINE = '购物车商品不存在';
 const NO_SKU = '商品规格不存在';
 const LOW_STOCK = '库存不足';
 const MAX_IDS = 200;
+const MAX_QUANTITY = 9999;
+const BAD_QUANTITY = '商品数量有误';
+
+/**
+ * A quantity as a whole number, or its decimal digits. Read here, not by the schema, whose
+ * coercion would take "0x10" as 16 and true or [1] as 1.
+ */
+export function quantityOf(value: unknown): number {
+  const digits = typeof value === 'number' ? (Number.isSafeInteger(value) ? String(value) : '') : typeof value === 'string' ? value : '';
+  if (!/^[1-9]\d{0,3}$/.test(digits)) refuse(BAD_QUANTITY);
+  const n = Number(digits);
+  if (n > MAX_QUANTITY) refuse(BAD_QUANTITY);
+  return n;
+}
 
 export const cartRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
@@ -41,12 +54,13 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     return ok(lines);
   });
 
-  app.post<{ Body: { goodsId: number; skuId: number; goodsNum: number } }>(
+  app.post<{ Body: { goodsId: number; skuId: number; goodsNum: unknown } }>(
     '/vyx/cart/insertCart',
-    { schema: { body: { type: 'object', required: ['goodsId', 'skuId', 'goodsNum'], properties: { goodsId: id, skuId: id, goodsNum: quantity } } } },
+    { schema: { body: { type: 'object', required: ['goodsId', 'skuId', 'goodsNum'], properties: { goodsId: id, skuId: id } } } },
     async (request) => {
       const user = requireUser(request);
-      const { goodsId, skuId, goodsNum } = request.body;
+      const { goodsId, skuId } = request.body;
+      const goodsNum = quantityOf(request.body.goodsNum);
       const sku = goods.sku(skuId, null);
       if (!sku || sku.goods_id !== goodsId) refuse(NO_SKU);
       const inCart = cart.bySku(user.id, skuId)?.goods_num ?? 0;
@@ -56,20 +70,21 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { goodsId?: number; skuId?: number; cartId: number; goodsNum: number; isSelect: 0 | 1 } }>(
+  app.post<{ Body: { goodsId?: number; skuId?: number; cartId: number; goodsNum: unknown; isSelect: 0 | 1 } }>(
     '/vyx/cart/updateCart',
     {
       schema: {
         body: {
           type: 'object',
           required: ['cartId', 'goodsNum', 'isSelect'],
-          properties: { goodsId: id, skuId: id, cartId: id, goodsNum: quantity, isSelect: flag },
+          properties: { goodsId: id, skuId: id, cartId: id, isSelect: flag },
         },
       },
     },
     async (request) => {
       const user = requireUser(request);
-      const { goodsId, skuId, cartId, goodsNum, isSelect } = request.body;
+      const { goodsId, skuId, cartId, isSelect } = request.body;
+      const goodsNum = quantityOf(request.body.goodsNum);
       const line = cart.line(cartId, user.id);
       // A line named with another goods or SKU is not this line.
       if (!line || (goodsId !== undefined && goodsId !== line.goods_id) || (skuId !== undefined && skuId !== line.sku_id)) refuse(NO_LINE);

@@ -2,12 +2,13 @@ import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildTestApp, multipart, PICTURES, type Part } from '../testing';
+import { buildTestApp, multipart, PICTURES, signIn, type Part } from '../testing';
+import { buildClockedApp } from '../testingClock';
 import { MAX_UPLOAD_BYTES } from './common';
 
-const upload = (app: FastifyInstance, parts: Part[], headers: Record<string, string> = {}) => {
+const upload = (app: FastifyInstance, parts: Part[], headers: Record<string, string> = {}, remoteAddress?: string) => {
   const body = multipart(parts);
-  return app.inject({ method: 'POST', url: '/vyx/common/upload', payload: body.payload, headers: { ...body.headers, ...headers } });
+  return app.inject({ method: 'POST', url: '/vyx/common/upload', payload: body.payload, headers: { ...body.headers, ...headers }, remoteAddress });
 };
 const file = (content: Buffer | string, filename = 'photo.png', type = 'image/png'): Part => ({ name: 'file', content, filename, type });
 
@@ -103,6 +104,47 @@ describe('picture upload', () => {
     const res = await app.inject({ method: 'POST', url: '/vyx/common/upload', ...body });
     expect(res.statusCode).toBe(200);
     expect(res.json().code).toBe(1);
+  });
+});
+
+describe('uploads per caller and hour', () => {
+  const HOUR = 3_600_000;
+  const padded = (size: number) => Buffer.concat([PICTURES.png, Buffer.alloc(size - PICTURES.png.length)]);
+
+  it('takes 60 uploads from one address within the hour, tried ones too, then refuses until the first is an hour old', async () => {
+    const { app, clock, uploadsDir } = await buildClockedApp();
+    expect((await upload(app, [file('<svg/>')], {}, '203.0.113.7')).json().msg).toBe('只能上传图片');
+    for (let i = 1; i < 60; i++) {
+      if (i === 30) clock.advance(HOUR / 2);
+      expect((await upload(app, [file(PICTURES.png)], {}, '203.0.113.7')).json().code).toBe(0);
+    }
+    const stored = readdirSync(uploadsDir).length;
+    expect((await upload(app, [file(PICTURES.png)], {}, '203.0.113.7')).json()).toEqual({ code: 1, msg: '上传次数过多，请30分钟后再试', data: null });
+    expect(readdirSync(uploadsDir)).toHaveLength(stored);
+    // Another address, and a signed-in user at the same address, have their own allowance.
+    expect((await upload(app, [file(PICTURES.png)], {}, '203.0.113.8')).json().code).toBe(0);
+    const token = await signIn(app, '13800000001');
+    expect((await upload(app, [file(PICTURES.png)], { token }, '203.0.113.7')).json().code).toBe(0);
+    // A token that is no session counts as none.
+    expect((await upload(app, [file(PICTURES.png)], { token: 'a'.repeat(64) }, '203.0.113.7')).json().code).toBe(1);
+
+    clock.advance(HOUR / 2);
+    expect((await upload(app, [file(PICTURES.png)], {}, '203.0.113.7')).json().code).toBe(0);
+  });
+
+  it('stores up to 100 MB from one address within the hour, and nothing that would go beyond', async () => {
+    const { app, clock } = await buildClockedApp();
+    const big = padded(MAX_UPLOAD_BYTES);
+    for (let i = 0; i < 10; i++) expect((await upload(app, [file(big)], {}, '203.0.113.7')).json().code, `picture ${i}`).toBe(0);
+    expect((await upload(app, [file(PICTURES.png)], {}, '203.0.113.7')).json()).toEqual({ code: 1, msg: '上传的图片过多，请60分钟后再试', data: null });
+    clock.advance(HOUR);
+    expect((await upload(app, [file(big)], {}, '203.0.113.7')).json().code).toBe(0);
+  }, 30_000);
+
+  it('says so when a request carries more files than one picture needs', async () => {
+    const { app } = await buildTestApp();
+    const res = await upload(app, Array.from({ length: 4 }, () => file(PICTURES.png)));
+    expect(res.json()).toEqual({ code: 1, msg: '一次只能上传一张图片', data: null });
   });
 });
 

@@ -3,14 +3,21 @@ import { createReadStream } from 'node:fs';
 import { stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { minutesLeft } from '../abuse';
 import { ok, refuse } from '../envelope';
 import { kindOfName, sniffImage } from '../images';
+import { requireUser } from '../session';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 const NOT_AN_IMAGE = '只能上传图片';
 const TOO_LARGE = '图片不能超过10M';
 const NO_FILE = '请选择要上传的图片';
+const TOO_MANY_FILES = '一次只能上传一张图片';
+const tooOften = (ms: number) => `上传次数过多，请${minutesLeft(ms)}分钟后再试`;
+const tooMuch = (ms: number) => `上传的图片过多，请${minutesLeft(ms)}分钟后再试`;
+// Limits of the multipart reader: more parts than a single picture ever needs.
+const TOO_MANY_PARTS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
 
 // A Host header is the client's to send; anything unusual falls back rather than echoing it.
 const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
@@ -31,7 +38,9 @@ async function readPicture(request: FastifyRequest): Promise<Buffer> {
       if (part.fieldname === 'file' && !picture) picture = bytes;
     }
   } catch (err) {
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(TOO_LARGE);
+    const code = (err as { code?: string }).code ?? '';
+    if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(TOO_LARGE);
+    if (TOO_MANY_PARTS.has(code)) refuse(TOO_MANY_FILES);
     // A broken or non-multipart body is the client's fault, not ours.
     request.log.info({ err }, 'unreadable upload');
     refuse(NO_FILE);
@@ -40,8 +49,19 @@ async function readPicture(request: FastifyRequest): Promise<Buffer> {
   return picture;
 }
 
+/** Whose allowance an upload uses: the signed-in user's, else the client address's. */
+function uploaderOf(request: FastifyRequest): string {
+  if (request.headers.token === undefined) return `address:${request.ip}`;
+  try {
+    return `user:${requireUser(request).id}`;
+  } catch {
+    return `address:${request.ip}`;
+  }
+}
+
 export const commonRoutes: FastifyPluginAsync = async (app) => {
   const { repos, uploadsDir } = app.ctx;
+  const allowance = app.ctx.limits.uploads;
 
   app.get<{ Querystring: { id: number } }>(
     '/vyx/common/getDict',
@@ -54,12 +74,21 @@ export const commonRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // No session: the registration form uploads an avatar before the account exists.
+  // It is open to anyone, so each caller gets a bounded number and size per hour.
   app.post('/vyx/common/upload', async (request) => {
+    const uploader = uploaderOf(request);
+    const wait = allowance.waitForCount(uploader);
+    // Refused before the body is read.
+    if (wait) refuse(tooOften(wait));
+    const attempt = allowance.begin(uploader);
     const picture = await readPicture(request);
     const kind = sniffImage(picture);
     if (!kind) refuse(NOT_AN_IMAGE);
+    const full = allowance.waitForBytes(uploader, picture.length);
+    if (full) refuse(tooMuch(full));
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     await writeFile(join(uploadsDir, name), picture, { flag: 'wx' });
+    attempt.bytes = picture.length;
     return ok(`${publicBase(request)}/vyx/file/upload/${name}`, '上传成功');
   });
 

@@ -1,8 +1,8 @@
 import QRCode from 'qrcode';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { creditEarnings } from '../earnings';
-import { residentIdCheckChar } from '../identity';
+import { creditEarnings, lineShares, splitByWeight } from '../earnings';
+import { maskIdentityNumber, maskPhone, residentIdCheckChar } from '../identity';
 import type { OrderRow } from '../repo/order';
 import { buildTestApp, multipart, PICTURES, sim } from '../testing';
 import { periodStarts, shareLink } from './distribution';
@@ -292,14 +292,14 @@ describe('order management', () => {
     expect(list.totalCount).toBe(5);
     const mine = list.list.find((o: { id: number }) => o.id === placed.order.id);
     expect(mine).toMatchObject({ status: 0, userName: '张晓明', sumMoney: '23.80', level1Price: '17.28', level2Price: '19.60', kfRemake: '', authenticationInfo: '' });
-    expect(mine.phone).toMatch(/^1\d{10}$/);
+    expect(mine.phone).toBe('138****0001');
 
     const sharer = await shopper(app, SHARER);
     expect((await sharer.get('/vyx/order/getMyOrder', { status: '' })).data.list.map((o: { id: number }) => o.id)).toEqual([placed.order.id]);
     expect((await partner.get('/vyx/order/getMyOrder', { status: 5 })).data.list.map((o: { status: number }) => o.status)).toEqual([5]);
     expect((await partner.get('/vyx/order/getMyOrder', { searchKey: '张晓' })).data.list).toHaveLength(1);
     expect((await partner.get('/vyx/order/getMyOrder', { searchKey: mine.orderNum })).data.list).toHaveLength(1);
-    expect((await partner.get('/vyx/order/getMyOrder', { searchKey: mine.phone.slice(3, 9) })).data.list.length).toBeGreaterThan(0);
+    expect((await partner.get('/vyx/order/getMyOrder', { searchKey: UNBOUND })).data.list.map((o: { id: number }) => o.id)).toEqual([placed.order.id]);
     expect((await partner.get('/vyx/order/getMyOrder', { searchKey: '没有这个人' })).data.list).toEqual([]);
     expect(await partner.get('/vyx/order/getMyOrder', { status: 'x' })).toMatchObject({ code: 1 });
   });
@@ -317,13 +317,13 @@ describe('order management', () => {
     const stranger = await shopper(app, SHARER);
     expect(await stranger.get('/vyx/order/updateOrderPrice', { orderId: placed.order.id, price: '1' })).toMatchObject({ code: 1, msg: '订单不存在' });
 
-    expect((await partner.get('/vyx/order/updateOrderPrice', { orderId: placed.order.id, price: '15.5' })).code).toBe(0);
-    expect((await customer.order(placed.order.id)).payMoney).toBe('15.50');
+    expect((await partner.get('/vyx/order/updateOrderPrice', { orderId: placed.order.id, price: '17.5' })).code).toBe(0);
+    expect((await customer.order(placed.order.id)).payMoney).toBe('17.50');
     // A payment begun before the change cannot settle the order at the old amount.
     const late = await app.inject({ method: 'POST', url: '/sim/wxpay', payload: { prepayId: stale, outcome: 'paid' } });
     expect(late.json().code).toBe(1);
     const pay = await customer.get('/vyx/order/newPay', { orderId: placed.order.id, type: 3 });
-    expect(pay.data.payMoney).toBe('15.50');
+    expect(pay.data.payMoney).toBe('17.50');
     await customer.pay(placed.order.id);
     expect(await partner.get('/vyx/order/updateOrderPrice', { orderId: placed.order.id, price: '1' })).toMatchObject({ code: 1, msg: '只能修改待付款订单的价格' });
   });
@@ -396,6 +396,159 @@ describe('earnings', () => {
     ['just after midnight on the first of June', Date.UTC(2025, 4, 31, 16, 5), Date.UTC(2025, 4, 31, 16), Date.UTC(2025, 4, 31, 16)],
   ])('counts today and this month in the mall\'s time zone, %s', (_, now, today, month) => {
     expect(periodStarts(now)).toEqual({ today, month });
+  });
+});
+
+describe('what a sale earns', () => {
+  it.each([
+    ['a partner at its own price', 'partner', 1680, 1332, 1450, true, 348, 0],
+    ['a partner paid less than the platform\'s supply price', 'partner', 1000, 1332, 1450, true, 0, 0],
+    ['a sharer at its own price', 'sharer', 1750, 1332, 1450, true, 300, 118],
+    ['a sharer whose partner asks more than the sale', 'sharer', 1750, 1332, 9999900, true, 0, 418],
+    ['a sharer paid a cent', 'sharer', 1, 1332, 1450, true, 0, 0],
+    ['a sharer paid between the two supply prices', 'sharer', 1400, 1332, 1450, true, 0, 68],
+    ['a sharer supplied below the platform\'s price', 'sharer', 1750, 1500, 1400, true, 350, 0],
+    ['a sharer whose partner is gone', 'sharer', 1750, 1332, 1332, false, 418, 0],
+  ] as const)('shares a line sold by %s', (_, seller, paid, level1, level2, hasPartner, shop, partner) => {
+    expect(lineShares(seller, paid, level1, level2, hasPartner)).toEqual({ shop, partner });
+  });
+
+  it.each([
+    [4510, [3360, 1150], [3360, 1150]],
+    [1240, [1190], [1240]],
+    [1001, [500, 500], [501, 500]],
+    [1, [3360, 1150], [1, 0]],
+    [100, [0, 0], [50, 50]],
+    [2, [1, 1, 1], [1, 1, 0]],
+    [0, [1680, 1150], [0, 0]],
+  ])('splits %i paid cents over lines listed at %j as %j', (paid, listed, parts) => {
+    expect(splitByWeight(paid, listed)).toEqual(parts);
+  });
+
+  /** The partner's supply price to its sharers of 布洛芬缓释胶囊 0.3g*20粒. */
+  async function supplyPrice(partner: Shopper, childrenCostPrice: string) {
+    const goods = (await partner.get('/vyx/goods/getMyGoodsList', { searchKey: '布洛芬缓释' })).data.list[0];
+    const list = goods.goodsSkuList.map((s: { id: number; skuPrice: string; childrenCostPrice: string }, i: number) => ({
+      id: s.id, skuPrice: s.skuPrice, childrenCostPrice: i === 0 ? childrenCostPrice : s.childrenCostPrice,
+    }));
+    expect((await partner.post('/vyx/goods/updateGoodsSkuPrice', { goodsId: goods.goodsId, goodsSkuList: list })).code).toBe(0);
+  }
+
+  it('fixes the shares at payment: a supply price changed before counts, one changed after never reaches the order', async () => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const sharer = await shopper(app, SHARER);
+    expect(await balanceOf(partner)).toBe('4.82');
+    const s0 = Number(await balanceOf(sharer));
+    const customer = await sharerCustomer(app);
+    // The sharer sells at 17.50 (25.50 with freight); the platform supplies the partner at 13.32.
+    const { order } = await customer.buy('布洛芬缓释胶囊', 1);
+    await supplyPrice(partner, '15.00');
+    await customer.pay(order.id);
+    await ship(app, order.id);
+    await supplyPrice(partner, '99999');
+    const listed = (await partner.get('/vyx/order/getMyOrder', { searchKey: String((await customer.order(order.id)).orderNum) })).data.list[0];
+    expect(listed).toMatchObject({ level1Price: '13.32', level2Price: '15.00' });
+    expect((await customer.get('/vyx/order/confirmOrder', { orderId: order.id })).code).toBe(0);
+
+    expect(await balanceOf(partner)).toBe('6.50');
+    expect(Number(await balanceOf(sharer)) - s0).toBeCloseTo(2.5, 2);
+    const cashOut = { name: '王建国', bank: '招商银行', bankCard: '6225881234567890', type: 1 };
+    expect(await partner.post('/vyx/user/insertCashOut', { ...cashOut, price: '6.51' })).toMatchObject({ code: 1, msg: '可提现金额不足' });
+    expect((await partner.post('/vyx/user/insertCashOut', { ...cashOut, price: '6.50' })).code).toBe(0);
+  });
+
+  it('shares an order paid before shares were kept when it is received, never above what was paid', async () => {
+    const { app, db } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const sharer = await shopper(app, SHARER);
+    const s0 = await balanceOf(sharer);
+    const customer = await sharerCustomer(app);
+    const { order } = await customer.buy('布洛芬缓释胶囊', 1);
+    await customer.pay(order.id);
+    await ship(app, order.id);
+    db.prepare('UPDATE orders SET shares_fixed_at = NULL WHERE id = ?').run(order.id);
+    db.prepare('UPDATE order_goods SET level1_cents = NULL, level2_cents = NULL, paid_cents = NULL, shop_share_cents = NULL, partner_share_cents = NULL WHERE order_id = ?').run(order.id);
+    await supplyPrice(partner, '99999');
+    await customer.get('/vyx/order/confirmOrder', { orderId: order.id });
+    // 17.50 paid for goods the platform supplied at 13.32: 4.18 is all there is to share.
+    expect(await balanceOf(partner)).toBe('9.00');
+    expect(await balanceOf(sharer)).toBe(s0);
+  });
+
+  it('refuses an order price below what the seller pays for the goods and the freight, and shares what was paid', async () => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const sharer = await shopper(app, SHARER);
+    const s0 = Number(await balanceOf(sharer));
+    const platformSale = (await (await unbound(app)).buy('感冒灵颗粒', 1)).order;
+    const theirs = await sharerCustomer(app);
+    const { order } = await theirs.buy('布洛芬缓释胶囊', 1);
+    const reprice = (shop: Shopper, orderId: number, price: string) => shop.get('/vyx/order/updateOrderPrice', { orderId, price });
+    // The sharer pays the partner 14.50; the partner may lower a sharer's order no further either.
+    for (const [shop, price] of [[sharer, '0.01'], [partner, '22.49']] as const) {
+      expect(await reprice(shop, order.id, price)).toMatchObject({ code: 1, msg: '订单价格不能低于成本价22.50元（含运费8.00元）' });
+    }
+    // The partner's own customer: the platform's 8.64.
+    const mine = (await (await shopper(app, BOUND)).buy('感冒灵颗粒', 1)).order;
+    expect(await reprice(partner, mine.id, '16.63')).toMatchObject({ code: 1, msg: '订单价格不能低于成本价16.64元（含运费8.00元）' });
+    expect((await reprice(partner, mine.id, '16.64')).code).toBe(0);
+    // Bound only after ordering: the platform's own sale is no shop's to reprice.
+    expect(await reprice(sharer, platformSale.id, '30')).toMatchObject({ code: 1, msg: '该订单不是在店铺下的单，不能改价' });
+
+    expect((await reprice(sharer, order.id, '22.50')).code).toBe(0);
+    await theirs.pay(order.id);
+    await ship(app, order.id);
+    await theirs.get('/vyx/order/confirmOrder', { orderId: order.id });
+    expect(await balanceOf(partner)).toBe('6.00');
+    expect(Number(await balanceOf(sharer))).toBe(s0);
+  });
+});
+
+describe('what a shop sees of its customers', () => {
+  it.each([
+    [maskPhone, '13800000002', '138****0002'],
+    [maskPhone, '+8613800000002', '+86*******0002'],
+    [maskPhone, '1234567', '*******'],
+    [maskIdentityNumber, '330106198806150021', '330106********0021'],
+    [maskIdentityNumber, '33010619880615002X', '330106********002X'],
+    [maskIdentityNumber, '3301061988', '**********'],
+  ])('%o shows %s as %s', (mask, whole, shown) => {
+    expect(mask(whole)).toBe(shown);
+  });
+
+  it('masks identity numbers and phones in the shop\'s views of an order, and the customer reads them whole', async () => {
+    const { app } = await buildTestApp();
+    const customer = await shopper(app, BOUND);
+    const partner = await shopper(app, PARTNER);
+    const received = (await customer.get('/vyx/order/getShopOrder', { status: 3 })).data.list[0];
+    const own = await customer.order(received.id);
+    expect(JSON.parse(own.authenticationInfo)).toMatchObject({ name: '李芳', identityNumber: '330106198806150021', phone: BOUND });
+    expect(JSON.parse(own.addressInfo)).toMatchObject({ name: '李芳', phone: BOUND });
+
+    // The detail serves the shop's order view, its after-sales page and its logistics page.
+    const seen = await partner.order(received.id);
+    expect(JSON.parse(seen.authenticationInfo)).toMatchObject({ name: '李芳', identityNumber: '330106********0021', phone: '138****0002' });
+    expect(JSON.parse(seen.addressInfo)).toMatchObject({ name: '李芳', phone: '138****0002', phoneHidden: '138****0002', address: JSON.parse(own.addressInfo).address });
+    const listed = (await partner.get('/vyx/order/getMyOrder', { page: 1, limit: 10 })).data.list;
+    expect(listed.find((o: { id: number }) => o.id === received.id)).toMatchObject({ userName: '李芳', phone: '138****0002' });
+    for (const view of [seen, listed]) {
+      expect(JSON.stringify(view)).not.toContain(BOUND);
+      expect(JSON.stringify(view)).not.toContain('198806150021');
+    }
+  });
+
+  it('finds a customer by the whole phone or its shown ends, never by its hidden digits', async () => {
+    const { app } = await buildTestApp();
+    const customer = await shopper(app, BOUND);
+    const other = (await customer.get('/vyx/user/getAddress', { page: 1, limit: 10 })).data.list.find((a: { phone: string }) => a.phone === '13912345678');
+    const { order } = await customer.buy('感冒灵颗粒', 1, { addressId: other.addressId });
+    const partner = await shopper(app, PARTNER);
+    const found = async (searchKey: string) => (await partner.get('/vyx/order/getMyOrder', { searchKey })).data.list.map((o: { id: number }) => o.id);
+    expect(await found('13912345678')).toEqual([order.id]);
+    expect(await found('5678')).toEqual([order.id]);
+    expect(await found('1391234')).toEqual([]);
+    expect(await found('2345')).toEqual([]);
   });
 });
 

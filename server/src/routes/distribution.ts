@@ -15,19 +15,20 @@ import type {
   ShopSku,
   TeamMember,
 } from '../../../types/distribution';
-import { earningsQueries } from '../earnings';
+import { supplyCosts } from '../earnings';
 import { BAD_REQUEST_MSG, ok, refuse } from '../envelope';
-import { isMainlandMobile } from '../identity';
+import { isMainlandMobile, maskPhone } from '../identity';
 import { distributionRepo, type ShopSkuRow } from '../repo/distribution';
 import { orderRepo, type OrderRow } from '../repo/order';
 import type { UserRow } from '../repo/user';
 import { VOUCHER_PICTURE } from '../seed/distribution';
 import { drawPicture, writeSeedPictures } from '../seed/shopPictures';
 import { requireUser } from '../session';
+import { idempotent } from '../idempotency';
 import { bankCard, cents, optionalText, ownPicturePath, requiredText, requireShopOwner } from '../shopRules';
 import { publicBase } from './common';
 import { absolutePictures, yuan } from './goods';
-import { orderRecord } from './order';
+import { orderRecord, shopView } from './order';
 import { bodyOf, createTime, pagedReply, paging, queryOf, recordId, type Body } from './ownedRecords';
 import { keyMatches } from './sim';
 
@@ -82,7 +83,6 @@ export const distributionRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
   const repo = distributionRepo(db);
   const orders = orderRepo(db);
-  const { costsOf } = earningsQueries(db);
 
   const shopOwner = (request: FastifyRequest) => requireShopOwner(requireUser(request));
   const partnerIdOf = (shop: UserRow) => (shop.user_type === 2 && shop.bind_code ? (repo.shopByCode(shop.bind_code)?.id ?? null) : null);
@@ -128,7 +128,7 @@ export const distributionRoutes: FastifyPluginAsync = async (app) => {
 
   // ---- partner application
 
-  app.post('/vyx/user/insertUserShare', async (request) => {
+  app.post('/vyx/user/insertUserShare', idempotent, async (request) => {
     const user = requireUser(request);
     if (user.user_type === 1) refuse('您已是合伙人');
     if (user.user_type === 2) refuse('您已是分享官');
@@ -194,7 +194,7 @@ export const distributionRoutes: FastifyPluginAsync = async (app) => {
     return ok(data);
   });
 
-  app.post('/vyx/user/insertCashOut', async (request) => {
+  app.post('/vyx/user/insertCashOut', idempotent, async (request) => {
     const shop = shopOwner(request);
     const b = bodyOf(request);
     const amount = cents(b.price);
@@ -358,15 +358,15 @@ export const distributionRoutes: FastifyPluginAsync = async (app) => {
     return ok(
       pagedReply(repo.shopOrdersPage(shop, status, search, p.page, p.limit), p, (o): ShopOrder => {
         const address = parseAddress(o.address_info);
-        const costs = costsOf(o, o.shop_user_id ?? shop.id);
+        const costs = supplyCosts(db, o, shop.id);
         return {
-          ...orderRecord(orders, o, base),
+          ...shopView(orderRecord(orders, o, base)),
           // The customer's identity number stays with the order detail that needs it.
           authenticationInfo: '',
           userName: address.name,
-          phone: address.phone,
-          level1Price: yuan(costs?.level1Cents ?? 0),
-          level2Price: yuan(costs?.level2Cents ?? 0),
+          phone: maskPhone(address.phone),
+          level1Price: yuan(costs.level1Cents),
+          level2Price: yuan(costs.level2Cents),
           kfRemake: o.kf_remake,
         };
       }),
@@ -380,6 +380,12 @@ export const distributionRoutes: FastifyPluginAsync = async (app) => {
     const amount = cents(q.price);
     if (amount === undefined || amount <= 0) refuse('请输入正确的价格');
     if (o.status !== 0) refuse('只能修改待付款订单的价格');
+    const seller = o.shop_user_id === null ? undefined : repo.userById(o.shop_user_id);
+    if (!seller || (seller.user_type !== 1 && seller.user_type !== 2)) refuse('该订单不是在店铺下的单，不能改价');
+    // The new amount replaces the whole payment: it still pays the seller's supply price and the freight.
+    const costs = supplyCosts(db, o);
+    const floor = (seller.user_type === 1 ? costs.level1Cents : costs.level2Cents) + o.shipping_cents;
+    if (amount < floor) refuse(`订单价格不能低于成本价${yuan(floor)}元${o.shipping_cents ? `（含运费${yuan(o.shipping_cents)}元）` : ''}`);
     if (!repo.repriceUnpaid(o.id, amount, Date.now())) refuse('只能修改待付款订单的价格');
     return ok(null, '修改成功');
   });

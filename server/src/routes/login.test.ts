@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope } from '../../../types/envelope';
-import { buildTestApp } from '../testing';
+import { buildTestApp, sim } from '../testing';
+import { buildClockedApp } from '../testingClock';
 
 const phoneLogin = (phone: unknown, password: unknown) => ({
   method: 'POST' as const,
@@ -193,5 +194,64 @@ describe('registration through WeChat', () => {
     const ids = await unknownWechat(app);
     db.prepare('UPDATE wechat_pending SET expires_at = ?').run(Date.now() - 1);
     expect((await app.inject(wxRegister(form(ids)))).json().msg).toBe('微信授权已失效，请重新授权登录');
+  });
+});
+
+describe('wrong passwords', () => {
+  const MINUTE = 60_000;
+  const LOCKED = '密码错误次数过多，请15分钟后再试';
+  const tryLogin = async (app: Awaited<ReturnType<typeof buildClockedApp>>['app'], phone: string, password: string) =>
+    (await app.inject(phoneLogin(phone, password))).json<Envelope>();
+
+  it.each([
+    ['an account', '13800000001'],
+    ['a phone without an account', '13700000000'],
+  ])('locks %s for 15 minutes after the fifth within 15 minutes, even to the right password', async (_, phone) => {
+    const { app, clock } = await buildClockedApp();
+    const msgs = [];
+    for (let i = 0; i < 5; i++) msgs.push((await tryLogin(app, phone, 'wrong-1')).msg);
+    expect(msgs).toEqual([...Array(4).fill('账号或密码错误'), LOCKED]);
+
+    clock.advance(14 * MINUTE + 1);
+    expect(await tryLogin(app, phone, '123456')).toEqual({ code: 1, msg: '密码错误次数过多，请1分钟后再试', data: null });
+    // Another phone is not held up by this one.
+    expect((await tryLogin(app, '13800000002', '123456')).code).toBe(0);
+
+    clock.advance(MINUTE);
+    const after = await tryLogin(app, phone, '123456');
+    expect(after.code).toBe(phone === '13800000001' ? 0 : 1);
+    if (after.code === 1) expect(after.msg).toBe('账号或密码错误');
+  });
+
+  it.each([
+    ['spread over more than 15 minutes', 15 * MINUTE, false],
+    ['within 15 minutes', 14 * MINUTE, true],
+  ])('counts five wrong passwords %s', async (_, gap, locks) => {
+    const { app, clock } = await buildClockedApp();
+    for (let i = 0; i < 4; i++) await tryLogin(app, '13800000001', 'wrong');
+    clock.advance(gap);
+    expect((await tryLogin(app, '13800000001', 'wrong')).msg).toBe(locks ? LOCKED : '账号或密码错误');
+    expect((await tryLogin(app, '13800000001', '123456')).code).toBe(locks ? 1 : 0);
+  });
+
+  it('starts counting again after a sign-in', async () => {
+    const { app } = await buildClockedApp();
+    for (let i = 0; i < 4; i++) await tryLogin(app, '13800000001', 'wrong');
+    expect((await tryLogin(app, '13800000001', '123456')).code).toBe(0);
+    for (let i = 0; i < 4; i++) expect((await tryLogin(app, '13800000001', 'wrong')).msg).toBe('账号或密码错误');
+  });
+
+  it('forgets a locked phone when the demo data is reset, so one journey cannot lock the next', async () => {
+    const { app } = await buildClockedApp();
+    for (let i = 0; i < 5; i++) await tryLogin(app, '13800000001', 'wrong');
+    expect((await tryLogin(app, '13800000001', '123456')).msg).toBe(LOCKED);
+    expect((await sim(app, '/sim/reset')).json().code).toBe(0);
+    expect((await tryLogin(app, '13800000001', '123456')).code).toBe(0);
+  });
+
+  it('counts the phone as typed with spaces as the same phone', async () => {
+    const { app } = await buildClockedApp();
+    for (const phone of ['13800000001', ' 13800000001', '13800000001 ', '\t13800000001', '13800000001']) await tryLogin(app, phone, 'wrong');
+    expect((await tryLogin(app, '13800000001', '123456')).msg).toBe(LOCKED);
   });
 });

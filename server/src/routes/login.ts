@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { checkAvatar, checkNewPassword, checkPhone, MSG, NO_PASSWORD } from '../accounts';
+import { minutesLeft } from '../abuse';
+import { checkAvatar, checkMaySignIn, checkNewPassword, checkPhone, MSG, NO_PASSWORD } from '../accounts';
 import { ok, refuse } from '../envelope';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../password';
+import { idempotentSignUp } from '../idempotency';
 import type { UserRow } from '../repo/user';
 import { wechatIdentity } from '../repo/wechat';
 import { userRecord } from './user';
@@ -44,8 +46,11 @@ const authCode = {
   properties: { code: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' } },
 } as const;
 
+const tooManyTries = (ms: number) => `密码错误次数过多，请${minutesLeft(ms)}分钟后再试`;
+
 export const loginRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
+  const throttle = app.ctx.limits.signIn;
   const { users, sessions, wechat } = app.ctx.repos;
 
   /** The invitation code to bind to ('' for none), or a refusal when nobody owns it. */
@@ -55,18 +60,29 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     return c;
   }
 
-  const signedIn = (user: UserRow, msg: string) =>
-    ok(userRecord(user), msg, { token: sessions.create(user.id), endDate: user.end_date });
+  // Every way in ends here, so an account being closed is refused whichever way it is tried.
+  const signedIn = (user: UserRow, msg: string) => {
+    checkMaySignIn(user);
+    return ok(userRecord(user), msg, { token: sessions.create(user.id), endDate: user.end_date });
+  };
 
   app.post<{ Body: { phone: string; password: string } }>(
     '/vyx/login/phoneLogin',
     { schema: { body: credentials } },
     async (request) => {
-      const { phone, password } = request.body;
-      const user = users.byPhone(phone.trim());
+      const { password } = request.body;
+      const phone = request.body.phone.trim();
+      // Counted per phone whether or not it has an account, so a lock tells nothing about it.
+      const locked = throttle.lockedFor(phone);
+      if (locked) refuse(tooManyTries(locked));
+      const user = users.byPhone(phone);
       // Same answer and about the same time whether the phone or the password was wrong.
       const valid = user ? verifyPassword(password, user.password_hash) : verifyAgainstNothing(password);
-      if (!user || !valid) refuse(MSG.wrongCredentials);
+      if (!user || !valid) {
+        const lockedNow = throttle.failed(phone);
+        refuse(lockedNow ? tooManyTries(lockedNow) : MSG.wrongCredentials);
+      }
+      throttle.succeeded(phone);
       return signedIn(user, '登录成功');
     },
   );
@@ -83,7 +99,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { phone: string; code: string; password: string } }>(
     '/vyx/login/register',
-    { schema: { body: registration } },
+    { schema: { body: registration }, ...idempotentSignUp },
     async (request) => {
       const phone = checkPhone(request.body.phone);
       const { password } = request.body;
@@ -97,7 +113,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { phone: string; code: string; openId: string; unionId: string; avatar: string; nickName: string } }>(
     '/vyx/login/wxRegister',
-    { schema: { body: wechatRegistration } },
+    { schema: { body: wechatRegistration }, ...idempotentSignUp },
     async (request) => {
       const body = request.body;
       const phone = checkPhone(body.phone);

@@ -2,6 +2,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { CheckoutRow, EndRefundRequest, OrderRecord, ShipRequest, SubmitPrice, TraceEntry } from '../../../types/order';
 import { creditEarnings } from '../earnings';
 import { BAD_REQUEST_MSG, ok, refuse } from '../envelope';
+import { idempotent } from '../idempotency';
+import { maskIdentityNumber, maskPhone } from '../identity';
 import { priceShopOf } from '../repo/binding';
 import { orderRepo, type CheckoutLineRow, type NewLine, type OrderRepo, type OrderRow } from '../repo/order';
 import type { UserRow } from '../repo/user';
@@ -61,7 +63,26 @@ function prescriptionPaths(value: unknown): string {
     .join(',');
 }
 
-const maskPhone = (phone: string) => (/^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone);
+/** A record kept on an order as JSON text with the given fields masked; text that is no record is dropped. */
+function maskedJson(text: string, masks: Record<string, (v: string) => string>): string {
+  if (!text) return text;
+  const record = parseJsonRecord(text);
+  if (!Object.keys(record).length) return '';
+  for (const [field, mask] of Object.entries(masks)) {
+    const v = record[field];
+    if (typeof v === 'string' || typeof v === 'number') record[field] = mask(String(v));
+  }
+  return JSON.stringify(record);
+}
+
+/** An order as a shop sees its customer's: phones and the identity number masked. */
+export function shopView<T extends OrderRecord>(r: T): T {
+  return {
+    ...r,
+    addressInfo: maskedJson(r.addressInfo, { phone: maskPhone, phoneHidden: maskPhone }),
+    authenticationInfo: maskedJson(r.authenticationInfo, { identityNumber: maskIdentityNumber, phone: maskPhone }),
+  };
+}
 
 export function orderRecord(repo: OrderRepo, o: OrderRow, base: string): OrderRecord {
   const tax = repo.taxOf(o.id);
@@ -302,7 +323,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     );
   }
 
-  app.post('/vyx/order/submitOrder', async (request) => {
+  app.post('/vyx/order/submitOrder', idempotent, async (request) => {
     const user = requireUser(request);
     const body = bodyOf(request);
     // Prescriptions of cart orders are sent later, on the order itself.
@@ -310,7 +331,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '下单成功', { order: { id } });
   });
 
-  app.post('/vyx/order/submitOrderDirect', async (request) => {
+  app.post('/vyx/order/submitOrderDirect', idempotent, async (request) => {
     const user = requireUser(request);
     const body = bodyOf(request);
     const line = directLine(user, body.goodsId, body.skuId, body.goodsNum);
@@ -336,7 +357,9 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   app.get<OrderIdQuery>('/vyx/order/getOrderDetail', { schema: orderIdQuery }, async (request) => {
     const user = requireUser(request);
     const o = visibleOrder(user, repo.byId(request.query.orderId));
-    return ok(record(request, o));
+    const full = record(request, o);
+    // Only the customer reads their own order whole; their shop reads it masked.
+    return ok(o.user_id === user.id ? full : shopView(full));
   });
 
   app.get<OrderIdQuery>('/vyx/order/cancelOrder', { schema: orderIdQuery }, async (request) => {

@@ -1,8 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { NewPayReply, WxPayParams, WxPayReport } from '../../../types/order';
+import { fixEarnings } from '../earnings';
 import { ok, refuse } from '../envelope';
-import { orderRepo, type OrderRow } from '../repo/order';
+import { idempotent } from '../idempotency';
+import { orderRepo, type OrderRow, type PaymentRow } from '../repo/order';
 import { requireUser } from '../session';
 import { yuan } from './goods';
 import { bodyOf, recordId, text } from './ownedRecords';
@@ -48,7 +50,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
   }
 
   // Records a pending payment of one of the caller's orders (a goods order or a tax order).
-  app.get<{ Querystring: { orderId: number; type: 2 | 3 } }>('/vyx/order/newPay', { schema: newPayQuery }, async (request) => {
+  app.get<{ Querystring: { orderId: number; type: 2 | 3 } }>('/vyx/order/newPay', { schema: newPayQuery, ...idempotent }, async (request) => {
     const user = requireUser(request);
     const o = repo.anyOrderOf(user.id, request.query.orderId);
     if (!o) refuse('订单不存在');
@@ -92,13 +94,21 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
  * the prepay id, issued for one user's payment, is itself the right to report on it.
  */
 export const wxpayRoutes: FastifyPluginAsync = async (app) => {
-  const repo = orderRepo(app.ctx.db);
+  const { db } = app.ctx;
+  const repo = orderRepo(db);
+
+  // The order's earnings are fixed in the same step that pays it, from the prices of that moment.
+  const settle = db.transaction((payment: PaymentRow, outcome: WxPayReport['outcome'], now: number): boolean => {
+    if (!repo.endPayment(payment, outcome, now)) return false;
+    if (outcome === 'paid') fixEarnings(db, payment.order_id, now);
+    return true;
+  });
 
   app.post<{ Body: WxPayReport }>('/sim/wxpay', { schema: { body: wxpayBody } }, async (request) => {
     const { prepayId, outcome } = request.body;
     const payment = repo.paymentByPrepay(prepayId);
     if (!payment || payment.state !== 'pending') refuse(NO_PAYMENT);
-    if (!repo.endPayment(payment, outcome, Date.now())) refuse(outcome === 'paid' ? '订单状态已变更，支付未完成' : NO_PAYMENT);
+    if (!settle(payment, outcome, Date.now())) refuse(outcome === 'paid' ? '订单状态已变更，支付未完成' : NO_PAYMENT);
     return ok(null, outcome === 'paid' ? '支付成功' : '已记录');
   });
 };

@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildApp } from '../app';
+import { openDatabase } from '../db';
 import { buildTestApp, signIn, sim, TEST_SIM_KEY } from '../testing';
-import { startServer } from '../serve';
+import { startServer, type RunningServer } from '../serve';
 import { keyMatches } from './sim';
 
 const dict = (id: number) => `/vyx/common/getDict?id=${id}`;
@@ -21,6 +26,87 @@ describe('admin key', () => {
     expect(keyMatches('k', 'a much longer key')).toBe(false);
     expect(keyMatches(['k', 'k'], 'k')).toBe(false);
     expect(keyMatches('same', 'same')).toBe(true);
+  });
+
+  it('opens nothing with an empty key, not even to an empty header', async () => {
+    const db = openDatabase(':memory:');
+    const uploadsDir = mkdtempSync(join(tmpdir(), 'corvale-test-uploads-'));
+    const app = await buildApp({ db, uploadsDir, simKey: '' });
+    onTestFinished(async () => {
+      await app.close();
+      db.close();
+      rmSync(uploadsDir, { recursive: true, force: true });
+    });
+    for (const headers of [{}, { 'x-sim-key': '' }, { 'x-sim-key': 'dev' }]) {
+      for (const url of ['/sim/dict', '/sim/orders/ship', '/sim/cashouts/review']) {
+        const res = await app.inject({ method: 'POST', url, headers, payload: { id: 45, value: '9' } });
+        expect(res.statusCode, `${url} ${JSON.stringify(headers)}`).toBe(403);
+      }
+    }
+  });
+});
+
+describe('admin requests by the name they were sent to', () => {
+  async function listening(host: string): Promise<RunningServer> {
+    const server = await startServer({ port: 0, host, simKey: 'a-long-admin-key' });
+    onTestFinished(() => server.close());
+    return server;
+  }
+  const admin = (server: RunningServer, hostHeader: string, url = '/sim/dict') =>
+    server.app.inject({ method: 'POST', url, headers: { host: hostHeader, 'x-sim-key': 'a-long-admin-key' }, payload: { id: 45, value: '9' } });
+
+  it('takes the address it listens on and its loopback aliases, and refuses any other name', async () => {
+    const server = await listening('127.0.0.1');
+    const port = Number(new URL(server.url).port);
+    const cases: [string, number][] = [
+      [`127.0.0.1:${port}`, 200],
+      [`localhost:${port}`, 200],
+      [`LocalHost:${port}`, 200],
+      [`[::1]:${port}`, 200],
+      // A rebinding page keeps its own name, and the port it was loaded from.
+      [`attacker.example:${port}`, 403],
+      [`localhost.attacker.example:${port}`, 403],
+      [`127.0.0.1:${port + 1}`, 403],
+      ['127.0.0.1', 403],
+      [`127.0.0.1:${port}@attacker.example`, 403],
+      ['', 403],
+    ];
+    const got = [];
+    for (const [host] of cases) got.push([host, (await admin(server, host)).statusCode]);
+    expect(got).toEqual(cases);
+    expect((await admin(server, `attacker.example:${port}`)).json()).toMatchObject({ code: 1, msg: '管理接口只接受发往本模拟器地址的请求' });
+  });
+
+  it('guards the admin routes of every domain, and leaves the payment report open', async () => {
+    const server = await listening('127.0.0.1');
+    const port = Number(new URL(server.url).port);
+    const adminPaths = server.app
+      .printRoutes({ commonPrefix: false })
+      .split('\n')
+      .map((line) => /(\/sim\/\S+) \(/.exec(line)?.[1])
+      .filter((path): path is string => !!path && path !== '/sim/wxpay');
+    expect(adminPaths).toEqual(expect.arrayContaining(['/sim/reset', '/sim/faults', '/sim/orders/ship', '/sim/applications/review', '/sim/cashouts/review']));
+    for (const url of adminPaths) expect((await admin(server, `attacker.example:${port}`, url)).statusCode, url).toBe(403);
+    const report = await server.app.inject({ method: 'POST', url: '/sim/wxpay', headers: { host: `attacker.example:${port}` }, payload: { prepayId: 'none', outcome: 'paid' } });
+    expect([report.statusCode, report.json().code]).toEqual([200, 1]);
+  });
+
+  it('takes the addresses of this machine when it listens on all of them', async () => {
+    const server = await listening('0.0.0.0');
+    const port = Number(new URL(server.url).port);
+    expect((await admin(server, `127.0.0.1:${port}`)).statusCode).toBe(200);
+    expect((await admin(server, `localhost:${port}`)).statusCode).toBe(200);
+    expect((await admin(server, `attacker.example:${port}`)).statusCode).toBe(403);
+  });
+
+  it('answers the admin requests of the browser journeys and of a plain fetch', async () => {
+    const server = await listening('127.0.0.1');
+    const res = await fetch(`${server.url}/sim/dict`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-sim-key': 'a-long-admin-key' },
+      body: JSON.stringify({ id: 45, value: '9' }),
+    });
+    expect(await res.json()).toMatchObject({ code: 0 });
   });
 });
 

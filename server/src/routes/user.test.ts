@@ -129,3 +129,54 @@ describe('profile changes', () => {
     expect((await app.inject(update('', { nickName: 'x' }))).json().code).toBe(401);
   });
 });
+
+describe('values the profile stores', () => {
+  const update = (token: string, body: Record<string, unknown>) => ({ method: 'POST' as const, url: '/vyx/user/updateData', headers: { token }, payload: body });
+
+  it.each([
+    ['a zero-width space', '\u200b\u200b', '请输入昵称'],
+    ['ideographic spaces and a Hangul filler', '\u3000\u3164', '请输入昵称'],
+    ['a braille blank and a word joiner', '\u2800\u2060', '请输入昵称'],
+    ['a lone combining mark', '\u0301', '请输入昵称'],
+    ['a NUL', '晓\u0000明', '昵称不能包含控制字符'],
+    ['a line break inside', '晓\n明', '昵称不能包含控制字符'],
+    ['an escape sequence', '\u001b[31m晓明', '昵称不能包含控制字符'],
+    ['a right-to-left override', '\u202e明晓', '昵称不能包含控制字符'],
+  ])('refuses a nickname of %s and keeps the old one', async (_, nickName, msg) => {
+    const { app } = await buildTestApp();
+    const token = await signIn(app, '13800000001');
+    expect((await app.inject(update(token, { nickName }))).json()).toEqual({ code: 1, msg, data: null });
+    expect((await app.inject(info({ token }))).json().data.nickName).toBe('张晓明');
+  });
+
+  it.each([['张 晓明'], ['José'], ['Jose\u0301'], ['👨\u200d👩\u200d👧 一家']])('keeps the nickname %s as typed', async (nickName) => {
+    const { app } = await buildTestApp();
+    const token = await signIn(app, '13800000001');
+    expect((await app.inject(update(token, { nickName }))).json().code).toBe(0);
+    expect((await app.inject(info({ token }))).json().data.nickName).toBe(nickName);
+  });
+
+  const LINK = 'https://work.weixin.qq.com/kfid/kfc0123456789';
+  it.each([
+    ['a link kept from another kind, made kind 3 later', { kfType: 2, wxKf: 'javascript:alert(document.cookie)' }, { kfType: 3 }, false],
+    ['a kind-3 link changed alone', { kfType: 3, wxKf: LINK }, { wxKf: 'javascript:alert(1)' }, false],
+    ['kind 3 with a web link', { kfType: 2, wxKf: 'kangning_wx' }, { kfType: 3, wxKf: LINK }, true],
+    ['a web link kept from kind 2', { kfType: 2, wxKf: LINK }, { kfType: 3 }, true],
+    ['another kind after a link', { kfType: 3, wxKf: LINK }, { kfType: 1, wxKf: '4008001234' }, true],
+  ] as const)('checks the customer-service contact as stored after both saves: %s', async (_, first, second, accepted) => {
+    const { app } = await buildTestApp();
+    const token = await signIn(app, '13900000001');
+    expect((await app.inject(update(token, first))).json().code).toBe(0);
+    const before = (await app.inject(info({ token }))).json().data;
+    const res = (await app.inject(update(token, { ...second, nickName: '王店长' }))).json();
+    const after = (await app.inject(info({ token }))).json().data;
+    if (accepted) {
+      expect(res.code).toBe(0);
+      expect(after).toMatchObject({ ...second, nickName: '王店长' });
+    } else {
+      expect(res).toEqual({ code: 1, msg: '请输入正确的客服链接', data: null });
+      // Nothing of the refused save is kept.
+      expect(after).toEqual(before);
+    }
+  });
+});

@@ -4,8 +4,8 @@ import { checkAvatar, checkNewPassword, MSG } from '../accounts';
 import { ok, refuse } from '../envelope';
 import { hashPassword } from '../password';
 import type { UserRow } from '../repo/user';
-import { requireUser } from '../session';
-import { saveShopProfile } from '../shopRules';
+import { requireUser, sessionToken } from '../session';
+import { readShopProfile, writeShopProfile, type ShopProfile } from '../shopRules';
 import { publicBase } from './common';
 import { absolutePictures } from './goods';
 
@@ -44,6 +44,32 @@ const profileBody = {
   },
 } as const;
 
+// Controls, and the marks that reorder how text reads, never belong in a name others see.
+const CONTROL = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+// What draws nothing on its own: spaces, format characters, lone combining marks and the blank letters.
+const INVISIBLE = /[\s\p{Cf}\p{Mn}\p{Me}\u115F\u1160\u3164\uFFA0\u2800]/gu;
+
+/** The nickname as stored, or a refusal when it is empty, blank to the eye or holds controls. */
+export function checkNickname(value: string): string {
+  const nickName = value.trim();
+  if (!nickName.replace(INVISIBLE, '')) refuse(MSG.noNickname);
+  if (CONTROL.test(nickName)) refuse('昵称不能包含控制字符');
+  return nickName;
+}
+
+const SERVICE_LINK = /^https?:\/\/\S+$/i;
+
+/**
+ * The contact as it will be stored after this change, checked whole: kind and link may come in
+ * separate saves, and the customer's app opens a kind-3 contact as a link.
+ */
+function checkMergedContact(user: UserRow, change: ShopProfile): void {
+  if (change.kf_type === undefined && change.wx_kf === undefined) return;
+  const kind = change.kf_type ?? user.kf_type;
+  const contact = change.wx_kf ?? user.wx_kf ?? '';
+  if (kind === 3 && contact && !SERVICE_LINK.test(contact)) refuse('请输入正确的客服链接');
+}
+
 interface ProfileChange {
   nickName?: string;
   avatar?: string;
@@ -65,19 +91,38 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const user = requireUser(request);
     const body = request.body;
     const changes: Parameters<typeof users.update>[1] = {};
-    if (body.nickName !== undefined) {
-      const nickName = body.nickName.trim();
-      if (!nickName) refuse(MSG.noNickname);
-      changes.nick_name = nickName;
-    }
+    if (body.nickName !== undefined) changes.nick_name = checkNickname(body.nickName);
     if (body.avatar !== undefined) changes.avatar = checkAvatar(body.avatar);
     if (body.password) {
       checkNewPassword(body.password);
       if (body.rePassword !== body.password) refuse(MSG.passwordMismatch);
       changes.password_hash = hashPassword(body.password);
     }
-    saveShopProfile(app.ctx.db, user, request.body);
-    users.update(user.id, changes);
+    const shop = readShopProfile(user, body as Record<string, unknown>);
+    checkMergedContact(user, shop);
+    app.ctx.db.transaction(() => {
+      writeShopProfile(app.ctx.db, user.id, shop);
+      users.update(user.id, changes);
+    })();
+    // A new password signs out every other device, whoever may have learnt the old one.
+    if (changes.password_hash) app.ctx.repos.sessions.endAllOf(user.id, sessionToken(request));
     return ok(null, '修改成功');
+  });
+
+  // Ending a session that is already gone is no failure: the user only asked to leave.
+  app.post('/vyx/user/signOut', async (request) => {
+    const token = sessionToken(request);
+    if (token) app.ctx.repos.sessions.end(token);
+    return ok(null, '已退出登录');
+  });
+
+  // The platform completes or withdraws the closing later (admin API); until then no sign-in.
+  app.post('/vyx/user/closeAccount', async (request) => {
+    const user = requireUser(request);
+    app.ctx.db.transaction(() => {
+      users.requestClosure(user.id);
+      app.ctx.repos.sessions.endAllOf(user.id);
+    })();
+    return ok(null, '注销申请已提交');
   });
 };

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { fixEarnings } from '../earnings';
 import { orderNumber } from '../repo/order';
 import { SEED_ADDRESSES, SEED_AUTHENTICATIONS } from './userData';
 
@@ -134,6 +135,8 @@ export function seedOrders(db: Db): void {
     setNum.run(num, id);
     if (o.refundStatus === 0) db.prepare('UPDATE orders SET refund_order_num = ? WHERE id = ?').run(`TK${num}`, id);
     lines.forEach((l, i) => insertLine.run(id, i, l.goods_id, l.id, l.goods, l.img || l.cover, l.values, l.cents, l.num));
+    // Earnings are fixed at payment, as the app's orders have them.
+    if (paid) fixEarnings(db, id, created + 5 * 60_000);
     o.parcels?.forEach((p, i) => {
       const events = [
         `【杭州市】${p.express}快递员已揽收，运单号${p.code}`,

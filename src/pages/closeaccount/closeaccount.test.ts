@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { getCurrentPages, ShellRoot, startNavigator, topPage, type RouteDef } from '@/shell';
-import { json, route, setup, shellConfigOf, type Harness } from '../../../tests/harness';
+import type { HttpRequest } from '@/platform';
+import { json, route, setup, shellConfigOf, timeout, type Harness } from '../../../tests/harness';
+import { later } from '../../../tests/scripted';
 import CloseAccountPage from './closeaccount.vue';
 
 const blank = { render: () => null };
@@ -24,6 +26,7 @@ const settle = async () => {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 };
 const pages = () => getCurrentPages().map((p) => p.fullPath);
+const closeRequests = () => h.platform.requests.filter((r: HttpRequest) => new URL(r.url).pathname === '/vyx/user/closeAccount');
 
 async function openSignedIn() {
   vi.useFakeTimers();
@@ -57,13 +60,21 @@ describe('closing the account', () => {
     expect(pages()).toEqual(['/pages/closeaccount/closeaccount']);
   });
 
-  it('on confirming shows the overlay, then the notice, then signs out, telling the server nothing', async () => {
+  it('on confirming asks the server, tells the user once it accepted, then signs out', async () => {
     await openSignedIn();
+    h.platform.storage.set('changeAuth', { authenticationId: 5, identityNumber: '330106198806150021' });
+    const reply = later<ReturnType<typeof json>>();
+    h.platform.http = () => reply.promise;
     await confirmButton().trigger('click');
     await settle();
     expect(h.feedback.loading).toBe('处理中...');
+    expect(closeRequests()).toEqual([expect.objectContaining({ method: 'POST', headers: expect.objectContaining({ token: 'tok-1' }) })]);
 
-    await vi.advanceTimersByTimeAsync(800);
+    // However long the server takes, nothing is said before it answers.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.feedback.toasts).toEqual([]);
+    reply.resolve(json({ code: 0, msg: '注销申请已提交', data: null }));
+    await settle();
     expect(h.feedback.loading).toBeNull();
     expect(h.feedback.toasts).toEqual([{ text: '将于15个工作日内核实并完成注销!', icon: 'none' }]);
     expect(h.store.vuex_token).toBe('tok-1');
@@ -72,7 +83,30 @@ describe('closing the account', () => {
     await settle();
     expect(h.store.vuex_token).toBe('');
     expect(h.store.vuex_user).toEqual({});
+    expect([...h.platform.store.keys()]).toEqual(['lifeData']);
     expect(pages()).toEqual(['/pages/login/login']);
-    expect(h.platform.requests).toEqual([]);
+    expect(closeRequests()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a server error', () => json('', 500), { text: '服务器繁忙!', icon: 'error' }],
+    ['a time-out', () => timeout(), { text: '服务器请求超时!', icon: 'error' }],
+    ['a refusal', () => json({ code: 1, msg: '请先完成进行中的订单', data: null }), { text: '请先完成进行中的订单', icon: 'none' }],
+  ])('keeps the user signed in when the request fails with %s, and lets them try again', async (_, fail, shown) => {
+    await openSignedIn();
+    h.platform.http = fail;
+    await confirmButton().trigger('click');
+    await settle();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.feedback.toasts).toEqual([shown]);
+    expect(h.store.vuex_token).toBe('tok-1');
+    expect(pages()).toEqual(['/pages/closeaccount/closeaccount']);
+    expect(confirmButton().attributes('disabled')).toBeUndefined();
+
+    h.platform.http = () => json({ code: 0, msg: '注销申请已提交', data: null });
+    await confirmButton().trigger('click');
+    await settle();
+    expect(h.feedback.toasts.at(-1)!.text).toBe('将于15个工作日内核实并完成注销!');
+    expect(closeRequests()).toHaveLength(2);
   });
 });

@@ -79,7 +79,7 @@ describe('order management', () => {
     await button(0, '修改价格')!.trigger('click');
     await flush();
     expect(pricePopup().text()).toContain(supply);
-    expect(pricePopup().text()).toContain('原售价 33.60元');
+    expect(pricePopup().text()).toContain('原价 41.60元（含运费8.00元）');
     await pricePopup().find('.order-manage__confirm').trigger('click');
     expect(lastToast()).toEqual({ text: '请输入修改后的价格!', icon: 'none' });
 

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MiniProgramHost } from '@/platform';
 import { setMiniProgramHost } from '@/platform/miniProgram';
-import { route } from '../../../tests/harness';
+import { forgetActionKeys } from '@/common/actionKey';
+import { drop, route } from '../../../tests/harness';
 import { closeOrderPages, openOrderPages, type OrderPages } from '../../../tests/orderPages';
-import { ok, sent } from '../../../tests/scripted';
+import { later, ok, sent } from '../../../tests/scripted';
 import Cashier from './pay.vue';
 
 const ROUTES = [route('/pages/pay/pay', Cashier, { title: '付款' })];
@@ -15,11 +16,12 @@ let host: { [K in keyof MiniProgramHost]: ReturnType<typeof vi.fn<MiniProgramHos
 afterEach(async () => {
   setMiniProgramHost(null);
   await closeOrderPages(p);
+  forgetActionKeys();
 });
 
 type Outcome = 'paid' | 'cancelled' | 'failed';
 
-async function openCashier(query: string, outcome: Outcome = 'paid', opts: { user?: null; storage?: Record<string, unknown> } = {}) {
+async function openCashier(query: string, outcome: Outcome = 'paid', opts: { user?: null; storage?: Record<string, unknown>; newPay?: () => unknown } = {}) {
   host = {
     login: vi.fn(async () => 'mp-code'),
     requestPayment: vi.fn(async (): Promise<unknown> => {
@@ -31,7 +33,7 @@ async function openCashier(query: string, outcome: Outcome = 'paid', opts: { use
   };
   setMiniProgramHost(host);
   p = await openOrderPages(`/pages/pay/pay${query}`, ROUTES, {
-    '/vyx/order/newPay': () => ok(PAY_DATA),
+    '/vyx/order/newPay': opts.newPay ?? (() => ok(PAY_DATA)),
     '/vyx/order/getMiniPayment': () => ok({ resMap: RES_MAP }),
   }, opts);
 }
@@ -70,6 +72,34 @@ describe('the cashier of the payment mini program', () => {
       await p.top().find('.cashier__back').trigger('click');
       expect(host.returnToApp).toHaveBeenCalledWith(back);
     }
+  });
+
+  it('asks for one payment when tapped again while the server is slow to answer', async () => {
+    const held = later<unknown>();
+    await openCashier('?order_id=77&price=45.5&is_app=1', 'paid', { newPay: () => held.promise });
+    await pay();
+    await p.tick(1200);
+    await pay();
+    expect(sent(p.h, '/vyx/order/newPay')).toHaveLength(1);
+    held.resolve(ok(PAY_DATA));
+    await p.tick();
+    expect(host.requestPayment).toHaveBeenCalledOnce();
+    expect(buttons()).toEqual(['返回APP', '重新支付']);
+  });
+
+  it('asks again for the same payment after a lost reply, and for a new one on "重新支付"', async () => {
+    let lose = true;
+    await openCashier('?order_id=77&price=45.5&is_app=1', 'cancelled', { newPay: () => (lose ? drop() : ok(PAY_DATA)) });
+    await pay();
+    expect(toasts()).toEqual(['服务器繁忙!']);
+    lose = false;
+    await pay();
+    expect(buttons()).toEqual(['返回APP', '重新支付']);
+    await pay();
+    const keys = p.h.platform.requests.filter((r) => r.url.includes('/vyx/order/newPay')).map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
   });
 
   it('returns with "2" before any payment when opened from the app', async () => {

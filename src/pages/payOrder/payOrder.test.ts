@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { forgetActionKeys } from '@/common/actionKey';
 import { backKey, navigateBack } from '@/shell';
-import { route } from '../../../tests/harness';
+import { drop, json, route } from '../../../tests/harness';
 import { closeOrderPages, openOrderPages, type OrderPages } from '../../../tests/orderPages';
 import { ok, sent } from '../../../tests/scripted';
 import PayOrder from './payOrder.vue';
@@ -25,6 +26,7 @@ const DIRECT_PRICE = '/vyx/order/getSubmitOrderDirectPrice';
 const SUBMIT_DIRECT = '/vyx/order/submitOrderDirect';
 
 let p!: OrderPages;
+beforeEach(() => forgetActionKeys());
 afterEach(() => closeOrderPages(p as OrderPages | undefined));
 
 function replies(over: Record<string, () => unknown> = {}) {
@@ -170,19 +172,60 @@ describe('the order confirmation', () => {
     expect(p.h.platform.launchArgument.get()).toBe('');
   });
 
-  it('stays with its order made when the payment never started, and a second tap makes another', async () => {
-    p = await openOrderPages(directPath(), ROUTES, replies(), { wechat: false });
+  it.each<[string, { payment?: string; wechat?: boolean }, Record<string, () => unknown>, string, number]>([
+    ['the channel is not open', { payment: '1' }, {}, '暂未开通', 0],
+    ['the channel is unknown', { payment: '4' }, {}, '下单成功!', 0],
+    ['WeChat is missing', { wechat: false }, {}, '请先安装微信app', 2],
+    ['the server fails the payment', {}, { '/vyx/order/newPay': () => json({ code: 500, msg: '服务器繁忙' }, 500) }, '服务器繁忙!', 2],
+  ])('places one order when %s, and a second tap pays that order rather than placing another', async (_, opts, over, said, newPays) => {
+    p = await openOrderPages(directPath(), ROUTES, replies(over), opts);
     await p.tick(300);
     await submitButton().trigger('click');
     await p.tick(1500);
-    expect(p.h.feedback.toasts.at(-1)!.text).toBe('请先安装微信app');
+    expect(p.h.feedback.toasts.at(-1)!.text).toBe(said);
+    expect(submitButton().attributes('disabled')).toBeUndefined();
     await p.returnFromWeChat('1');
     expect(p.pages()).toEqual([expect.stringMatching(/^\/pages\/payOrder\/payOrder/)]);
     expect(p.h.platform.launchArgument.get()).toBe('1');
-    await p.tick(500);
+
     await submitButton().trigger('click');
     await p.tick();
-    expect(posted(SUBMIT_DIRECT)).toHaveLength(2);
+    expect(posted(SUBMIT_DIRECT)).toHaveLength(1);
+    expect(sent(p.h, '/vyx/order/newPay')).toEqual(Array(newPays).fill(expect.objectContaining({ orderId: '77' })));
+    expect(p.h.feedback.toasts.filter((t) => t.text === '下单成功!')).toHaveLength(1);
+  });
+
+  it('sends the same order again after a lost reply, so the server answers with the order it made', async () => {
+    let lose = true;
+    p = await openOrderPages(directPath(), ROUTES, replies({ [SUBMIT_DIRECT]: () => (lose ? drop() : { code: 0, msg: '下单成功', order: { id: 77 }, data: null }) }));
+    await p.tick(300);
+    await submitButton().trigger('click');
+    await p.tick();
+    expect(p.h.feedback.toasts.at(-1)).toEqual({ text: '服务器繁忙!', icon: 'error' });
+    // Free at once: the failure is known.
+    expect(submitButton().attributes('disabled')).toBeUndefined();
+    lose = false;
+    await submitButton().trigger('click');
+    await p.tick(1500);
+    const keys = p.h.platform.requests.filter((r) => r.url.endsWith(SUBMIT_DIRECT)).map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(sent(p.h, '/vyx/order/newPay')).toEqual([expect.objectContaining({ orderId: '77' })]);
+    expect(p.launches).toHaveLength(1);
+  });
+
+  it('sends a new key once the message is changed after a failure', async () => {
+    p = await openOrderPages(directPath(), ROUTES, replies({ [SUBMIT_DIRECT]: () => ({ code: 1, msg: '感冒灵颗粒库存不足' }) }));
+    await p.tick(300);
+    await submitButton().trigger('click');
+    await p.tick();
+    await p.top().find('input').setValue('请放门口');
+    await submitButton().trigger('click');
+    await p.tick();
+    const keys = p.h.platform.requests.filter((r) => r.url.endsWith(SUBMIT_DIRECT)).map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).not.toBe(keys[0]);
   });
 
   it('asks before the back key or the bar\'s arrow leaves, and forgets its choices once left', async () => {

@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import type { HttpRequest } from '@/platform';
 import { backKey, getCurrentPages, ShellRoot, startNavigator, topPage, type RouteDef } from '@/shell';
 import { json, route, setup, shellConfigOf, timeout, type Harness } from '../../../tests/harness';
+import { later } from '../../../tests/scripted';
 import UserinforPage from './userinfor.vue';
 
 const blank = { render: () => null };
@@ -31,6 +32,7 @@ const pathOf = (r: HttpRequest) => new URL(r.url).pathname;
 const top = () => wrapper!.find(`.shell-page[data-route="${topPage()!.route}"]`);
 const input = (placeholder: string) => top().find(`input[placeholder="${placeholder}"]`);
 const updates = () => h.platform.requests.filter((r) => pathOf(r) === '/vyx/user/updateData').map((r) => JSON.parse(r.body!));
+const signOuts = () => h.platform.requests.filter((r) => pathOf(r) === '/vyx/user/signOut');
 
 /** The profile opened over the personal-centre tab, signed in as `user`. */
 async function openProfile(user: Record<string, unknown> = USER, save: unknown = { code: 0, msg: '修改成功', data: null }) {
@@ -151,6 +153,7 @@ describe('the profile page', () => {
     await settle();
     expect(h.feedback.modals).toEqual([expect.objectContaining({ title: '温馨提示', content: '确定要退出登录吗？' })]);
     expect(h.store.vuex_token).toBe('tok-1');
+    expect(signOuts()).toEqual([]);
 
     h.feedback.answer = 'confirm';
     await top().findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
@@ -162,5 +165,38 @@ describe('the profile page', () => {
 
     await backKey();
     expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/index/index']);
+  });
+
+  it('ends the session on the server with its token before forgetting it, and leaves no record behind', async () => {
+    await openProfile();
+    h.platform.storage.set('changeAuth', { authenticationId: 5, name: '李芳', identityNumber: '330106198806150021' });
+    h.platform.storage.set('choseAdd', { addressId: 3, address: '文三路259号' });
+    const reply = later<ReturnType<typeof json>>();
+    h.platform.http = (req) => (pathOf(req) === '/vyx/user/signOut' ? reply.promise : json({ code: 0, data: USER }));
+    await top().findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
+    await settle();
+
+    expect(signOuts()).toEqual([expect.objectContaining({ method: 'POST', headers: expect.objectContaining({ token: 'tok-1' }) })]);
+    // Until the server answers the user is still here.
+    expect(h.store.vuex_token).toBe('tok-1');
+    reply.resolve(json({ code: 0, msg: '已退出登录', data: null }));
+    await settle();
+    expect(h.store.vuex_token).toBe('');
+    expect([...h.platform.store.keys()]).toEqual(['lifeData']);
+    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/login/login']);
+  });
+
+  it.each([
+    ['a server error', () => json('', 500), '服务器繁忙!'],
+    ['a time-out', () => timeout(), '服务器请求超时!'],
+    ['a refusal', () => json({ code: 1, msg: '系统维护中', data: null }), '系统维护中'],
+  ])('still signs out on this device when the server call fails with %s', async (_, fail, shown) => {
+    await openProfile();
+    h.platform.http = (req) => (pathOf(req) === '/vyx/user/signOut' ? fail() : json({ code: 0, data: USER }));
+    await top().findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
+    await settle();
+    expect(h.feedback.toasts.at(-1)!.text).toBe(shown);
+    expect(h.store.vuex_token).toBe('');
+    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/login/login']);
   });
 });

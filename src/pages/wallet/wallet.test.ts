@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CashOutRecord, MoneyEntry } from '#types/distribution';
+import { forgetActionKeys } from '@/common/actionKey';
 import { getCurrentPages, topPage } from '@/shell';
 import { flush, json } from '../../../tests/harness';
 import { later } from '../../../tests/scripted';
@@ -13,6 +14,7 @@ let o: Opened;
 afterEach(() => {
   vi.useRealTimers();
   o?.w.unmount();
+  forgetActionKeys();
 });
 
 const entry = (id: number, extra: Partial<MoneyEntry> = {}): MoneyEntry => ({
@@ -205,7 +207,7 @@ describe('the earnings and cash-out pages when the server fails', () => {
     expect(shows()).toEqual({ loading: false, failed: false, empty: true });
   });
 
-  it('sends one cash-out while the answer is on its way, and lets it be sent again after a failure', async () => {
+  it('sends one cash-out while the answer is on its way, and lets it be sent again after a failure as the same request', async () => {
     const held = later<unknown>();
     let n = 0;
     o = await openPage('/pages/wallet/cashout', cashout, {
@@ -230,5 +232,18 @@ describe('the earnings and cash-out pages when the server fails', () => {
     await flush();
     expect(o.api.calls('/vyx/user/insertCashOut')).toHaveLength(2);
     expect(o.h.feedback.toasts.at(-1)).toEqual({ text: '提现申请成功!', icon: 'none' });
+    // The server answers a repeat of the key with the first reply, so a lost reply never files two.
+    const keys = o.h.platform.requests.filter((r) => r.url.includes('insertCashOut')).map((r) => r.headers['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+
+    await o.page().find('[name="price"]').setValue('1');
+    await o.page().find('[name="name"]').setValue('王建国');
+    await o.page().find('[name="bank"]').setValue('中国工商银行杭州西湖支行');
+    await o.page().find('[name="bankCard"]').setValue('6222021202001234567');
+    await o.page().find('form').trigger('submit');
+    await flush();
+    // The same form once more after success is a new cash-out.
+    expect(o.h.platform.requests.filter((r) => r.url.includes('insertCashOut')).at(-1)!.headers['Idempotency-Key']).not.toBe(keys[0]);
   });
 });

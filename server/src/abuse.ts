@@ -1,0 +1,130 @@
+// Limits on what one caller may try: guessing passwords, filling the disk with pictures.
+// Kept in memory per app instance; a restart forgets them, which only ever lets someone try again.
+
+export type Clock = () => number;
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** Keys a flood of made-up phones or addresses may add before old ones are dropped. */
+const MAX_KEYS = 20_000;
+
+/** Forgets keys with nothing recent; under a flood of fresh keys, the oldest go first. */
+function sweep<V>(map: Map<string, V>, stale: (v: V) => boolean): void {
+  if (map.size < MAX_KEYS) return;
+  for (const [key, v] of map) if (stale(v)) map.delete(key);
+  for (const key of map.keys()) {
+    if (map.size < MAX_KEYS) break;
+    map.delete(key);
+  }
+}
+
+/** Whole minutes, rounded up, so "1分钟" is never said when 59 seconds are left. */
+export const minutesLeft = (ms: number) => Math.max(1, Math.ceil(ms / MINUTE));
+
+export const SIGN_IN_FAILURES = 5;
+export const SIGN_IN_WINDOW_MS = 15 * MINUTE;
+export const SIGN_IN_LOCK_MS = 15 * MINUTE;
+
+interface SignInRecord {
+  failures: number[];
+  lockedUntil: number;
+}
+
+/** Wrong passwords per phone: five within 15 minutes lock the phone for 15 minutes. */
+export class SignInThrottle {
+  private readonly phones = new Map<string, SignInRecord>();
+
+  constructor(private readonly now: Clock = Date.now) {}
+
+  /** Forgets every phone (the demo data was reset). */
+  clear() {
+    this.phones.clear();
+  }
+
+  /** How long the phone is still locked, 0 when it may try. */
+  lockedFor(phone: string): number {
+    const left = (this.phones.get(phone)?.lockedUntil ?? 0) - this.now();
+    return left > 0 ? left : 0;
+  }
+
+  /** Counts a wrong password; answers how long the phone is now locked (0 while it may still try). */
+  failed(phone: string): number {
+    const now = this.now();
+    const record = this.phones.get(phone) ?? { failures: [], lockedUntil: 0 };
+    record.failures = record.failures.filter((t) => now - t < SIGN_IN_WINDOW_MS);
+    record.failures.push(now);
+    if (record.failures.length >= SIGN_IN_FAILURES) {
+      record.failures = [];
+      record.lockedUntil = now + SIGN_IN_LOCK_MS;
+    }
+    this.phones.delete(phone);
+    this.phones.set(phone, record);
+    sweep(this.phones, (r) => r.lockedUntil <= now && r.failures.every((t) => now - t >= SIGN_IN_WINDOW_MS));
+    return this.lockedFor(phone);
+  }
+
+  succeeded(phone: string): void {
+    this.phones.delete(phone);
+  }
+}
+
+export const UPLOADS_PER_HOUR = 60;
+export const UPLOAD_BYTES_PER_HOUR = 100 * 1024 * 1024;
+
+export interface Upload {
+  at: number;
+  bytes: number;
+}
+
+/** Pictures per caller within the last hour, by count and by size. */
+export class UploadAllowance {
+  private readonly callers = new Map<string, Upload[]>();
+
+  constructor(private readonly now: Clock = Date.now) {}
+
+  /** Forgets every caller (the demo data was reset). */
+  clear() {
+    this.callers.clear();
+  }
+
+  private recent(key: string): Upload[] {
+    const now = this.now();
+    const list = (this.callers.get(key) ?? []).filter((u) => now - u.at < HOUR);
+    if (list.length) this.callers.set(key, list);
+    else this.callers.delete(key);
+    return list;
+  }
+
+  /** Time until the caller may upload again, 0 when it may now. */
+  waitForCount(key: string): number {
+    const list = this.recent(key);
+    if (list.length < UPLOADS_PER_HOUR) return 0;
+    return list[list.length - UPLOADS_PER_HOUR].at + HOUR - this.now();
+  }
+
+  /** Time until `bytes` more fit within the hour's size, 0 when they fit now. */
+  waitForBytes(key: string, bytes: number): number {
+    const list = this.recent(key);
+    let used = list.reduce((sum, u) => sum + u.bytes, 0);
+    if (used + bytes <= UPLOAD_BYTES_PER_HOUR) return 0;
+    // The oldest uploads leave the hour first.
+    for (const u of list) {
+      used -= u.bytes;
+      if (used + bytes <= UPLOAD_BYTES_PER_HOUR) return u.at + HOUR - this.now();
+    }
+    return HOUR;
+  }
+
+  /** Counts an attempt; the caller puts the size on it once the picture is stored. */
+  begin(key: string): Upload {
+    const now = this.now();
+    const list = this.recent(key);
+    const upload = { at: now, bytes: 0 };
+    list.push(upload);
+    this.callers.delete(key);
+    this.callers.set(key, list);
+    sweep(this.callers, (l) => l.every((u) => now - u.at >= HOUR));
+    return upload;
+  }
+}
