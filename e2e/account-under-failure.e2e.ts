@@ -1,11 +1,10 @@
-import type { Locator, Page, Request } from '@playwright/test';
-import { test, expect, type App } from './fixtures';
+import type { Locator, Request } from '@playwright/test';
+import { test, expect, type App, toastExactly } from './fixtures';
 import { drawIdCard } from '../server/src/seed/idCardPictures';
 
 type FaultKind = 'http500' | 'malformed' | 'delay' | 'drop';
 
 /** A toast with exactly this text (earlier ones may still be fading out). */
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ has: page.getByText(text, { exact: true }) }).last();
 const failedState = (where: Locator) => where.locator('.load-state--failed');
 const loadingState = (where: Locator) => where.locator('.load-state--loading');
 const retry = (where: Locator) => where.getByRole('button', { name: '重新加载' });
@@ -26,12 +25,6 @@ async function fault(app: App, match: string, kind: FaultKind, opts: { count?: n
 const clearFaults = (app: App) => app.sim.admin('/sim/faults/clear');
 
 /** The session the app keeps, for setting up records through the API. */
-async function api(app: App) {
-  const token = await app.page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_token as string);
-  return {
-    post: async (path: string, data: unknown) => (await app.page.request.post(app.sim.url + path, { headers: { token }, data })).json(),
-  };
-}
 
 /** Scrolls the page on top to its end, which asks for the next page. */
 async function toBottom(app: App) {
@@ -61,7 +54,7 @@ async function losePageTwo(app: App, match: string, rows: Locator, first: number
     await fault(app, match, 'http500', { count: 5 });
     await toBottom(app);
   }
-  await expect(toast(app.page, '服务器繁忙!')).toBeVisible();
+  await expect(toastExactly(app.page, '服务器繁忙!')).toBeVisible();
   await expect(footer(app)).toHaveText('上拉显示更多');
   await expect(rows).toHaveCount(first);
   await clearFaults(app);
@@ -84,7 +77,7 @@ test('the health dictionary under failure: each part says so, tries again, and a
   await app.open('/pages/health/health');
   const home = app.top();
   const ranking = home.locator('.health-rank');
-  await expect(toast(page, '服务器繁忙!')).toBeVisible();
+  await expect(toastExactly(page, '服务器繁忙!')).toBeVisible();
   await expect(failedState(ranking)).toContainText('内容加载失败，请检查网络后重试');
   await expect(home.getByText('暂无数据')).toHaveCount(0);
   await expect(home.locator('.health-hot__chip').first()).toHaveText('高血压');
@@ -115,7 +108,7 @@ test('the health dictionary under failure: each part says so, tries again, and a
   await fault(app, '/vyx/doctor_dict/getDetail', 'malformed');
   await results.filter({ hasText: '冠心病' }).first().click();
   const detail = page.locator('.shell-page[data-route="/pages/health/health-detail"]:visible');
-  await expect(toast(page, '服务器繁忙!')).toBeVisible();
+  await expect(toastExactly(page, '服务器繁忙!')).toBeVisible();
   await expect(detail.locator('.health-detail__name')).toHaveText('冠心病');
   await expect(failedState(detail)).toBeVisible();
   await shot(app, 'account-failure-health-detail');
@@ -126,7 +119,7 @@ test('the health dictionary under failure: each part says so, tries again, and a
   await fault(app, '/vyx/doctor_dict/getTypeList', 'drop');
   await app.open('/pages/health/health-cate?type=2');
   const cate = app.top();
-  await expect(toast(page, '服务器繁忙!')).toBeVisible();
+  await expect(toastExactly(page, '服务器繁忙!')).toBeVisible();
   await expect(failedState(cate)).toBeVisible();
   await expect(cate.getByText('暂无数据')).toHaveCount(0);
   await retry(cate).click();
@@ -154,7 +147,7 @@ test('notices, help articles and the agreements say when they failed, try again,
   await fault(app, '/vyx/article/getArticle', 'drop');
   await app.open('/pages/notice/notice?type=1');
   const notices = app.top();
-  await expect(toast(page, '服务器繁忙!')).toBeVisible();
+  await expect(toastExactly(page, '服务器繁忙!')).toBeVisible();
   await expect(failedState(notices)).toContainText('内容加载失败，请检查网络后重试');
   await expect(notices.getByText('暂无消息')).toHaveCount(0);
   await shot(app, 'account-failure-notices');
@@ -180,7 +173,7 @@ test('notices, help articles and the agreements say when they failed, try again,
 
   await fault(app, '/vyx/article/getArticle', 'http500');
   await app.open('/pages/text/text?id=6');
-  await expect(toast(page, '服务器繁忙!')).toBeVisible();
+  await expect(toastExactly(page, '服务器繁忙!')).toBeVisible();
   await expect(failedState(app.top())).toBeVisible();
   await retry(app.top()).click();
   await expect(app.top().locator('.shell-nav__title')).toHaveText('隐私政策');
@@ -203,7 +196,7 @@ test('the address book and real-name records: placeholders, a failed state, empt
   for (const [route, empty] of [['/pages/address/address', '暂无收货地址'], ['/pages/realname/realname', '暂无实名信息']] as const) {
     await fault(app, route.includes('address') ? '/vyx/user/getAddress' : '/vyx/user/getAuthentication', 'http500');
     await app.open(route);
-    await expect(toast(page, '服务器繁忙!')).toBeVisible();
+    await expect(toastExactly(page, '服务器繁忙!')).toBeVisible();
     await expect(failedState(app.top())).toBeVisible();
     await expect(app.top().getByText(empty)).toHaveCount(0);
     if (route.includes('realname')) await shot(app, 'account-failure-realname');
@@ -213,7 +206,7 @@ test('the address book and real-name records: placeholders, a failed state, empt
 
   // Enough records for two pages.
   await app.signIn('13800000002');
-  const server = await api(app);
+  const server = await app.api();
   for (let i = 1; i <= 10; i++) {
     const phone = `1391234${String(5600 + i)}`;
     expect(await server.post('/vyx/user/addAddress', { name: `收件人${i}`, phone, province: '浙江省', city: '杭州市', district: '西湖区', address: `文三路${i}号`, districtCode: '330106000000', isDefault: 0 })).toMatchObject({ code: 0 });
@@ -252,11 +245,11 @@ test('the address book and real-name records: placeholders, a failed state, empt
   await editor.locator('[name="name"]').fill('李芳芳');
   await fault(app, '/vyx/user/updateAddress', 'http500');
   await editor.getByRole('button', { name: '点击确认' }).click();
-  await expect(toast(page, '服务器繁忙!')).toBeVisible();
+  await expect(toastExactly(page, '服务器繁忙!')).toBeVisible();
   await expect(editor.getByRole('button', { name: '点击确认' })).toBeEnabled(AT_ONCE);
   await expect(editor.locator('[name="name"]')).toHaveValue('李芳芳');
   await editor.getByRole('button', { name: '点击确认' }).click();
-  await expect(toast(page, '编辑成功！')).toBeVisible();
+  await expect(toastExactly(page, '编辑成功！')).toBeVisible();
   await expect(page).toHaveURL(/\/pages\/address\/address$/);
   await expect(app.top().locator('.record-list__item', { hasText: '李芳芳' })).toHaveCount(1);
 });
@@ -272,7 +265,7 @@ test('buttons come back after a failed reply, the pages without a title show the
   await app.top().getByRole('checkbox').click();
   await fault(app, '/vyx/login/phoneLogin', 'http500');
   await login.click();
-  await expect(toast(page, '服务器繁忙!')).toBeVisible();
+  await expect(toastExactly(page, '服务器繁忙!')).toBeVisible();
   await expect(login).toBeEnabled(AT_ONCE);
   await app.top().getByRole('button', { name: '前往注册' }).click();
   await expect(page).toHaveURL(/\/pages\/login\/register$/);
@@ -287,11 +280,11 @@ test('buttons come back after a failed reply, the pages without a title show the
   const save = profile.getByRole('button', { name: '保存' });
   await fault(app, '/vyx/user/updateData', 'http500');
   await save.click();
-  await expect(toast(page, '服务器繁忙!')).toBeVisible();
+  await expect(toastExactly(page, '服务器繁忙!')).toBeVisible();
   await expect(save).toBeEnabled(AT_ONCE);
   await expect(profile.getByPlaceholder('请输入昵称')).toHaveValue('晓明同学');
   await save.click();
-  await expect(toast(page, '信息修改成功!')).toBeVisible();
+  await expect(toastExactly(page, '信息修改成功!')).toBeVisible();
 
   // The application: any e-mail text passes to the next check, in the page's own order.
   await app.open('/pages/apply/apply');
@@ -301,7 +294,7 @@ test('buttons come back after a failed reply, the pages without a title show the
   await form.getByPlaceholder('请输入您的邮箱').fill('zhangxm at example');
   const apply = form.getByRole('button', { name: '申请成为合伙人' });
   await apply.click();
-  await expect(toast(page, '请输入地址')).toBeVisible();
+  await expect(toastExactly(page, '请输入地址')).toBeVisible();
   expect(await form.locator('form').evaluate((f: HTMLFormElement) => f.noValidate || f.checkValidity())).toBe(true);
   await shot(app, 'account-failure-apply-email');
 
@@ -318,9 +311,9 @@ test('buttons come back after a failed reply, the pages without a title show the
   await form.getByPlaceholder('请输入您的户名').fill('张晓明');
   await fault(app, '/vyx/user/insertUserShare', 'drop');
   await apply.click();
-  await expect(toast(page, '服务器繁忙!')).toBeVisible();
+  await expect(toastExactly(page, '服务器繁忙!')).toBeVisible();
   await expect(apply).toBeEnabled(AT_ONCE);
   await apply.click();
-  await expect(toast(page, '申请成功,等待审核')).toBeVisible();
+  await expect(toastExactly(page, '申请成功,等待审核')).toBeVisible();
   await expect(page).toHaveURL(/\/pages\/index\/index$/, { timeout: 5000 });
 });

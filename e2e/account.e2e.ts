@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type App } from './fixtures';
+import { test, expect, type App, toastExactly } from './fixtures';
 
 /** A toast with exactly this text (earlier ones may still be fading out). */
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ has: page.getByText(text, { exact: true }) }).last();
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
 /** What the app keeps of the session in its storage. */
@@ -29,7 +28,7 @@ async function phoneLogin(app: App, phone: string, password: string) {
   await app.top().getByPlaceholder('请输入密码').fill(password);
   await agree(app);
   await app.top().getByRole('button', { name: '登录' }).click();
-  await expect(toast(app.page, '登录成功!')).toBeVisible();
+  await expect(toastExactly(app.page, '登录成功!')).toBeVisible();
   await expect(app.page).not.toHaveURL(/\/pages\/login\//);
 }
 
@@ -49,7 +48,7 @@ test('a signed-out user signs in from a guarded entry and comes back, also after
   // The next notices request answers "expired": the app remembers the page and asks to sign in again.
   await sim.admin('/sim/faults', { match: '/vyx/article/getArticle', kind: 'auth401' });
   await app.open('/pages/about/about?type=1');
-  await expect(toast(page, '登录过期，请重新登录！')).toBeVisible();
+  await expect(toastExactly(page, '登录过期，请重新登录！')).toBeVisible();
   await expect(page).toHaveURL(/\/pages\/login\/login$/);
   expect(await page.evaluate(() => localStorage.getItem('back'))).toBe('"/pages/about/about?type=1"');
   expect((await session(page)).vuex_token).toBe('');
@@ -73,12 +72,12 @@ test('a share link leads a new user to register by phone with the invitation cod
   await app.top().getByPlaceholder('请再次输入密码').fill('abc12');
   await agree(app);
   await app.top().getByRole('button', { name: '注册' }).click();
-  await expect(toast(page, '两次输入密码不一致！')).toBeVisible();
+  await expect(toastExactly(page, '两次输入密码不一致！')).toBeVisible();
 
   await app.top().getByPlaceholder('请再次输入密码').fill('abc123');
   await app.shot('account-register-phone');
   await app.top().getByRole('button', { name: '注册' }).click();
-  await expect(toast(page, '注册成功!')).toBeVisible();
+  await expect(toastExactly(page, '注册成功!')).toBeVisible();
   // The home tab is still the one the link opened, query and all.
   await expect(page).toHaveURL(/\/pages\/index\/index\?code=P1001$/);
   await expect(page.locator('.shell-tabbar')).toBeVisible();
@@ -110,7 +109,7 @@ test('a new WeChat account is sent to WeChat registration and ends signed in', a
   await agree(app);
   await app.shot('account-register-wechat');
   await app.top().getByRole('button', { name: '注册' }).click();
-  await expect(toast(page, '注册成功!')).toBeVisible();
+  await expect(toastExactly(page, '注册成功!')).toBeVisible();
   await expect(page).toHaveURL(/\/pages\/index\/index$/);
   expect(await serverUser(app)).toMatchObject({ phone: '13700000088', nickName: '微信新朋友', avatar: expect.stringMatching(/\/vyx\/file\/upload\//) });
 });
@@ -127,14 +126,14 @@ test('the profile changes nickname and password within the limits, signs out for
     await app.top().getByPlaceholder('请输入新密码').fill(password);
     await app.top().getByPlaceholder('请确认密码').fill(password);
     await save.click();
-    await expect(toast(page, message)).toBeVisible();
+    await expect(toastExactly(page, message)).toBeVisible();
   }
   const newPassword = 'n'.repeat(20);
   await app.top().getByPlaceholder('请输入新密码').fill(newPassword);
   await app.top().getByPlaceholder('请确认密码').fill(newPassword);
   await app.shot('account-profile');
   await save.click();
-  await expect(toast(page, '信息修改成功!')).toBeVisible();
+  await expect(toastExactly(page, '信息修改成功!')).toBeVisible();
   expect(await serverUser(app)).toMatchObject({ nickName: '晓明同学' });
 
   await app.top().getByRole('button', { name: '退出登录' }).click();
@@ -151,11 +150,11 @@ test('the profile changes nickname and password within the limits, signs out for
   await app.top().getByPlaceholder('请输入密码').fill('123456');
   await agree(app);
   await app.top().getByRole('button', { name: '登录' }).click();
-  await expect(toast(page, '账号或密码错误')).toBeVisible();
+  await expect(toastExactly(page, '账号或密码错误')).toBeVisible();
   await app.top().getByPlaceholder('请输入密码').fill(newPassword);
   // The button is busy for 1500 ms after the refusal; the click waits for it.
   await app.top().locator('.sign-form__submit').click();
-  await expect(toast(page, '登录成功!')).toBeVisible();
+  await expect(toastExactly(page, '登录成功!')).toBeVisible();
 });
 
 test('closing the account: "再想想" keeps the user; confirming signs out after the notice', async ({ app, page }) => {
@@ -172,7 +171,7 @@ test('closing the account: "再想想" keeps the user; confirming signs out afte
 
   await app.top().getByRole('button', { name: '确认注销' }).click();
   await dialog(page).getByRole('button', { name: '确定' }).click();
-  await expect(toast(page, '将于15个工作日内核实并完成注销!')).toBeVisible();
+  await expect(toastExactly(page, '将于15个工作日内核实并完成注销!')).toBeVisible();
   await expect(page).toHaveURL(/\/pages\/login\/login$/);
   expect((await session(page)).vuex_token).toBe('');
 });

@@ -1,34 +1,7 @@
-import type { Page } from '@playwright/test';
-import { test, expect, type App } from './fixtures';
+import { test, expect, look, pullDown, toast } from './fixtures';
 
 const BUYER = '13800000002';
 const VITAMIN_C = 34;
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).last();
-
-async function api(app: App) {
-  const token = await app.page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_token as string);
-  return {
-    get: async (path: string) => (await app.page.request.get(app.sim.url + path, { headers: { token } })).json(),
-    post: async (path: string, data: unknown) => (await app.page.request.post(app.sim.url + path, { headers: { token }, data })).json(),
-  };
-}
-
-/** A finger pulling the page down from near its top. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 187, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) });
-  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** A picture of the page on top, which may not be wider than the phone. */
-async function look(app: App, name: string) {
-  expect(await app.top().evaluate((el) => el.scrollWidth - el.clientWidth), `${name} is wider than the screen`).toBeLessThanOrEqual(0);
-  await app.shot(name);
-}
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -43,7 +16,7 @@ test('a cart that fails to load says so and loads again, and is empty only when 
   await expect(cart.getByText('购物车暂时没有商品')).toBeVisible({ timeout: 8000 });
   await expect(cart.locator('.cart-row--ghost')).toHaveCount(0);
 
-  expect((await (await api(app)).post('/vyx/cart/insertCart', { goodsId: VITAMIN_C, skuId: 40, goodsNum: 1 })).code).toBe(0);
+  expect((await (await app.api()).post('/vyx/cart/insertCart', { goodsId: VITAMIN_C, skuId: 40, goodsNum: 1 })).code).toBe(0);
   await app.sim.admin('/sim/faults', { match: '/vyx/cart/cartList', kind: 'http500', count: 2 });
   await page.reload();
   await expect(toast(page, '服务器繁忙!')).toBeVisible();
@@ -148,6 +121,6 @@ test('the SKU popup lights only values that name a SKU, and a failed add leaves 
   await popup.getByRole('button', { name: '加入购物车' }).click();
   await expect(toast(page, '加购成功')).toBeVisible();
   await expect(popup).toBeHidden();
-  const lines = (await (await api(app)).get('/vyx/cart/cartList')).data;
+  const lines = (await (await app.api()).get('/vyx/cart/cartList')).data;
   expect(lines.map((l: Record<string, unknown>) => [l.goodsName, l.skuMessage, l.goodsNum])).toEqual([['维生素C咀嚼片', '柠檬味,60片', 1]]);
 });

@@ -20,14 +20,6 @@ const miniProgram = (page: Page) => page.locator('.mini-program');
 const card = (app: App, orderNum: string): Locator => app.top().locator('.order-card', { hasText: orderNum });
 
 /** The API as the signed-in buyer, for what a journey sets up without the pages. */
-async function api(app: App) {
-  const token = await app.page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_token as string);
-  const url = (path: string) => app.sim.url + path;
-  return {
-    get: async (path: string) => (await app.page.request.get(url(path), { headers: { token } })).json(),
-    post: async (path: string, data: unknown) => (await app.page.request.post(url(path), { headers: { token }, data })).json(),
-  };
-}
 
 async function goodsId(app: App, name: string): Promise<number> {
   const res = await (await app.page.request.get(`${app.sim.url}/vyx/goods/getGoodsList?goodsName=${encodeURIComponent(name)}&page=1&limit=10`)).json();
@@ -84,7 +76,7 @@ test('a direct purchase from the goods detail is paid in the simulated WeChat an
 
 test('a cart checkout on another address is cancelled in WeChat, then paid from the order list', async ({ app, page }) => {
   await app.signIn(BUYER);
-  const me = await api(app);
+  const me = await app.api();
   for (const [name, num] of [['布洛芬缓释胶囊', 1], ['感冒灵颗粒', 2], ['板蓝根颗粒', 5]] as const) {
     const g = (await me.get(`/vyx/goods/getGoodsDetail?goodsId=${await goodsId(app, name)}`)).data;
     expect((await me.post('/vyx/cart/insertCart', { goodsId: g.goodsId, skuId: g.goodsSkuList[0].id, goodsNum: num })).code).toBe(0);
@@ -149,7 +141,7 @@ test('a cart checkout on another address is cancelled in WeChat, then paid from 
 
 test('an order shipped in two parcels is traced, received and bought again', async ({ app, page }) => {
   await app.signIn(BUYER);
-  const me = await api(app);
+  const me = await app.api();
   const ids = { addressId: (await me.get('/vyx/user/getDefaultAddress')).data.addressId, authenticationId: (await me.get('/vyx/user/getDefaultAuthentication')).data.authenticationId };
   const g = (await me.get(`/vyx/goods/getGoodsDetail?goodsId=${await goodsId(app, '维生素C咀嚼片')}`)).data;
   const placed = await me.post('/vyx/order/submitOrderDirect', { ...ids, prescription: '', remake: '', goodsId: g.goodsId, skuId: g.goodsSkuList[0].id, goodsNum: 2 });
@@ -207,7 +199,7 @@ test('an order shipped in two parcels is traced, received and bought again', asy
 
 test('a refund asked on a paid order shows on the after-sales page, and a prescription once sent is final', async ({ app, page }) => {
   await app.signIn(BUYER);
-  const me = await api(app);
+  const me = await app.api();
   const ids = { addressId: (await me.get('/vyx/user/getDefaultAddress')).data.addressId, authenticationId: (await me.get('/vyx/user/getDefaultAuthentication')).data.authenticationId };
   const g = (await me.get(`/vyx/goods/getGoodsDetail?goodsId=${await goodsId(app, '感冒灵颗粒')}`)).data;
   const paidOrder = async () => {
@@ -299,7 +291,7 @@ test('the tax order of a cross-border item is paid from its own button, without 
   // The order itself is still to be paid, at its own amount.
   await expect(order.locator('.order-card__state')).toHaveText('待付款');
   await expect(order.locator('.order-totals')).toContainText('￥158.00');
-  const me = await api(app);
+  const me = await app.api();
   const detail = (await me.get('/vyx/order/getShopOrder?status=0&page=1&limit=10')).data.list[0];
   expect(String(detail.taxOrderId)).toBe(taxOrderId);
 });

@@ -1,12 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, type App } from './fixtures';
+import { test, expect, type App, toastExactly, type Api } from './fixtures';
 import { drawIdCard } from '../server/src/seed/idCardPictures';
 import { drawPicture } from '../server/src/seed/shopPictures';
 
 const PARTNER = '13900000001';
 const CUSTOMER = '13800000002';
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ has: page.getByText(text, { exact: true }) }).last();
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 const confirmDialog = async (page: Page, message: string) => {
   await expect(dialog(page).locator('.van-dialog__message')).toHaveText(message);
@@ -15,18 +14,6 @@ const confirmDialog = async (page: Page, message: string) => {
 };
 
 const BANNER_PNG = drawPicture({ template: 'banner', palette: 4, width: 750, height: 300, variant: 2 });
-
-/** The mall API as whoever is signed in on the page. */
-async function api(app: App) {
-  const token = await app.page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_token as string);
-  const url = (path: string) => app.sim.url + path;
-  return {
-    get: async (path: string) => (await app.page.request.get(url(path), { headers: { token } })).json(),
-    post: async (path: string, data: unknown) => (await app.page.request.post(url(path), { headers: { token }, data })).json(),
-  };
-}
-
-type Api = Awaited<ReturnType<typeof api>>;
 
 async function goodsNamed(app: App, name: string) {
   const res = await (await app.page.request.get(`${app.sim.url}/vyx/goods/getGoodsList?goodsName=${encodeURIComponent(name)}&page=1&limit=10`)).json();
@@ -83,7 +70,7 @@ test('a partner edits the shop profile, and the bound customer sees the name and
   await form.getByRole('button', { name: '删除图片' }).first().click();
   await form.getByRole('button', { name: '删除图片' }).first().click();
   await form.getByRole('button', { name: '点击确认' }).click();
-  await expect(toast(page, '请上传banner图片')).toBeVisible();
+  await expect(toastExactly(page, '请上传banner图片')).toBeVisible();
 
   const chooser = page.waitForEvent('filechooser');
   await form.getByRole('button', { name: '上传banner图片' }).click();
@@ -96,7 +83,7 @@ test('a partner edits the shop profile, and the bound customer sees the name and
   await form.getByPlaceholder('请输入微信号').fill('kangning_xihu');
   await app.shot('distribution-shop-profile');
   await form.getByRole('button', { name: '点击确认' }).click();
-  await expect(toast(page, '修改成功!')).toBeVisible();
+  await expect(toastExactly(page, '修改成功!')).toBeVisible();
   await expect(page).toHaveURL(/\/pages\/my\/my$/, { timeout: 5000 });
 
   await app.signIn(CUSTOMER);
@@ -106,7 +93,7 @@ test('a partner edits the shop profile, and the bound customer sees the name and
   await expect(home.locator('.home__banner-img').first()).toHaveAttribute('src', /\/vyx\/file\/upload\/[0-9a-f]{32}\.png$/);
   await home.getByRole('button', { name: '联系客服' }).click();
   await home.getByRole('button', { name: '客服微信' }).click();
-  await expect(toast(page, '微信号已复制')).toBeVisible();
+  await expect(toastExactly(page, '微信号已复制')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('kangning_xihu');
   await app.shot('distribution-shop-home');
 });
@@ -131,7 +118,7 @@ test('a partner raises a selling price that the bound customer then pays, and ta
   await app.shot('distribution-goods-price');
   await popup.getByRole('button', { name: '点击确认' }).click();
   await confirmDialog(page, '确认提交修改吗？');
-  await expect(toast(page, '操作成功！')).toBeVisible();
+  await expect(toastExactly(page, '操作成功！')).toBeVisible();
   await expect(card.locator('.price')).toHaveText('￥19.9');
 
   await card.getByRole('button', { name: '下架商品' }).click();
@@ -159,14 +146,14 @@ test('a partner raises a selling price that the bound customer then pays, and ta
 
 test('a completed order earns the partner an income that is drawn to the bank and paid with a voucher', async ({ app, page, sim }) => {
   await app.signIn(CUSTOMER);
-  const customer = await api(app);
+  const customer = await app.api();
   const orderId = await placeOrder(app, customer, '布洛芬缓释胶囊', 2);
   await payOrder(app, customer, orderId);
   expect(await sim.admin('/sim/orders/ship', { orderId, parcels: [{ express: '顺丰速运', expressCode: 'SF2025060100001' }] })).toMatchObject({ code: 0 });
   await app.open('/pages/order/order?status=2');
   await app.top().locator('.order-card', { hasText: '布洛芬缓释胶囊' }).getByRole('button', { name: '确认收货' }).click();
   await confirmDialog(page, '确定收货吗？');
-  await expect(toast(page, '收货成功！')).toBeVisible();
+  await expect(toastExactly(page, '收货成功！')).toBeVisible();
 
   await app.signIn(PARTNER);
   await app.open('/pages/my/my');
@@ -189,7 +176,7 @@ test('a completed order earns the partner an income that is drawn to the bank an
   await expect(form.getByPlaceholder('请输入提现金额')).toHaveValue('');
   await form.getByPlaceholder('请输入提现金额').fill('10');
   await form.getByRole('button', { name: '我要提现' }).click();
-  await expect(toast(page, '提现申请成功!')).toBeVisible();
+  await expect(toastExactly(page, '提现申请成功!')).toBeVisible();
   await expect(form.locator('.cashout__balance')).toHaveText('¥1.78');
   await expect(form.getByPlaceholder('请输入户名')).toHaveValue('');
 
@@ -200,7 +187,7 @@ test('a completed order earns the partner an income that is drawn to the bank an
   await expect(records.first()).toContainText('提现金额：10.00');
   await expect(records.first().locator('.cash-records__voucher')).toHaveCount(0);
 
-  const id = (await (await api(app)).get('/vyx/user/cashOutList?page=1&limit=10')).data.list[0].id;
+  const id = (await (await app.api()).get('/vyx/user/cashOutList?page=1&limit=10')).data.list[0].id;
   expect(await sim.admin('/sim/cashouts/review', { id, status: 1 })).toMatchObject({ code: 0 });
   await page.reload();
   await expect(records.first().locator('.cash-records__state')).toHaveText('已打款');
@@ -231,7 +218,7 @@ test('a partner refuses a refund from order management, and the customer reads t
   await refund.getByPlaceholder('请输入处理留言内容').fill('药品已拆封，不支持退货');
   await refund.getByRole('button', { name: '点击确认' }).click();
   await confirmDialog(page, '确认提交吗？');
-  await expect(toast(page, '提交成功！')).toBeVisible();
+  await expect(toastExactly(page, '提交成功！')).toBeVisible();
   await expect(page).toHaveURL(/\/pages\/orderManage\/orderManage$/);
 
   await app.signIn(CUSTOMER);
@@ -243,7 +230,7 @@ test('a partner refuses a refund from order management, and the customer reads t
 
 test('a partner changes the price of an unpaid order, and the customer pays the new amount', async ({ app, page }) => {
   await app.signIn(CUSTOMER);
-  const orderId = await placeOrder(app, await api(app), '感冒灵颗粒', 1);
+  const orderId = await placeOrder(app, await app.api(), '感冒灵颗粒', 1);
 
   await app.signIn(PARTNER);
   await app.open('/pages/orderManage/orderManage');
@@ -254,7 +241,7 @@ test('a partner changes the price of an unpaid order, and the customer pays the 
   const note = page.locator('.order-manage__popup--note');
   await note.getByPlaceholder('请输入').fill('老顾客，优惠1元');
   await note.getByRole('button', { name: '提交' }).click();
-  await expect(toast(page, '提交成功!')).toBeVisible();
+  await expect(toastExactly(page, '提交成功!')).toBeVisible();
 
   await card.getByRole('button', { name: '修改价格' }).click();
   const popup = page.locator('.order-manage__popup--price');
@@ -263,7 +250,7 @@ test('a partner changes the price of an unpaid order, and the customer pays the 
   await popup.getByPlaceholder('请输入').fill('18.50');
   await app.shot('distribution-order-price');
   await popup.getByRole('button', { name: '点击确认' }).click();
-  await expect(toast(page, '修改成功!')).toBeVisible();
+  await expect(toastExactly(page, '修改成功!')).toBeVisible();
   await expect(card.locator('.order-totals')).toContainText('待付款￥18.50');
 
   // The card opens the order read-only: no customer's buttons for the shop.
@@ -306,7 +293,7 @@ test('a partner makes a member of the team a sharer, who then runs a shop of the
   await app.shot('distribution-team');
   await rows.getByRole('button', { name: '设为分享官' }).click();
   await confirmDialog(page, '确定设置为分享官吗？');
-  await expect(toast(page, '设置成功！')).toBeVisible();
+  await expect(toastExactly(page, '设置成功！')).toBeVisible();
   await expect(rows.getByRole('button', { name: '设为分享官' })).toHaveCount(0);
 
   await app.signIn(CUSTOMER);
@@ -333,7 +320,7 @@ test('the share page draws the QR code, copies the code and both links, and save
 
   const clip = () => page.evaluate(() => navigator.clipboard.readText());
   await share.locator('.share__code').click();
-  await expect(toast(page, '复制成功')).toBeVisible();
+  await expect(toastExactly(page, '复制成功')).toBeVisible();
   expect(await clip()).toBe('P1001');
   await share.getByRole('button', { name: '复制分享链接' }).click();
   await expect.poll(clip).toBe(`${app.sim.url}/pages/index/index?code=P1001`);
@@ -344,7 +331,7 @@ test('the share page draws the QR code, copies the code and both links, and save
   const download = page.waitForEvent('download');
   await share.getByRole('button', { name: '保存到相册' }).click();
   expect((await download).suggestedFilename()).toMatch(/^shop-\d{13}\.png$/);
-  await expect(toast(page, '保存成功')).toBeVisible();
+  await expect(toastExactly(page, '保存成功')).toBeVisible();
 });
 
 test('an ordinary customer applies to become a partner and, once approved, is one', async ({ app, page, sim }) => {
@@ -356,7 +343,7 @@ test('an ordinary customer applies to become a partner and, once approved, is on
   await form.getByPlaceholder('请输入您的邮箱').fill('zhangxm@example.com');
   await form.getByPlaceholder('请输入您的地址').fill('浙江省杭州市西湖区天目山路1号');
   await form.getByRole('button', { name: '申请成为合伙人' }).click();
-  await expect(toast(page, '请上传身份证正面照')).toBeVisible();
+  await expect(toastExactly(page, '请上传身份证正面照')).toBeVisible();
 
   for (const [label, side] of [['身份证正面上传', 'front'], ['身份证背面上传', 'back']] as const) {
     const chooser = page.waitForEvent('filechooser');
@@ -369,7 +356,7 @@ test('an ordinary customer applies to become a partner and, once approved, is on
   await form.getByPlaceholder('请输入您的户名').fill('张晓明');
   await app.shot('distribution-apply');
   await form.getByRole('button', { name: '申请成为合伙人' }).click();
-  await expect(toast(page, '申请成功,等待审核')).toBeVisible();
+  await expect(toastExactly(page, '申请成功,等待审核')).toBeVisible();
   // Opened on its own, the page goes back to the home tab.
   await expect(page).toHaveURL(/\/pages\/index\/index$/, { timeout: 5000 });
 

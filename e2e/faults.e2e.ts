@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type App } from './fixtures';
+import { test, expect, type App, pullDown, toast } from './fixtures';
 
 const BUYER = '13800000002';
 type FaultKind = 'http500' | 'malformed' | 'delay' | 'auth401' | 'drop';
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).last();
 const overlay = (page: Page) => page.locator('.shell-loading');
 
 /** What a fault shows to the user. */
@@ -18,24 +17,6 @@ const SHOWN: Record<Exclude<FaultKind, 'auth401'>, string> = {
 async function arm(app: App, match: string, kind: FaultKind, count = 1) {
   // A delay goes past the request layer's 8 s limit.
   await app.sim.admin('/sim/faults', { match, kind, count, delayMs: 9500 });
-}
-
-async function api(app: App) {
-  const token = await app.page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_token as string);
-  return {
-    get: async (path: string) => (await app.page.request.get(app.sim.url + path, { headers: { token } })).json(),
-    post: async (path: string, data: unknown) => (await app.page.request.post(app.sim.url + path, { headers: { token }, data })).json(),
-  };
-}
-
-/** A finger pulling the page down from near its top. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 187, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) });
-  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Pulls the home page down until its goods are asked again: a synthetic swipe can be lost on a loaded machine. */
@@ -86,7 +67,7 @@ test('adding to the cart fails without leaving a line behind, then succeeds once
     await app.top().getByRole('button', { name: '加入购物车' }).click();
     await page.locator('.sku-popup').getByRole('button', { name: '加入购物车' }).click();
     await survived(app, kind);
-    expect((await (await api(app)).get('/vyx/cart/cartList')).data).toEqual([]);
+    expect((await (await app.api()).get('/vyx/cart/cartList')).data).toEqual([]);
     await page.locator('.van-overlay:visible').last().click({ position: { x: 20, y: 20 } });
     await expect(page.locator('.sku-popup')).toBeHidden();
     // The add button takes no second tap within a second of the first.
@@ -95,13 +76,13 @@ test('adding to the cart fails without leaving a line behind, then succeeds once
   await app.top().getByRole('button', { name: '加入购物车' }).click();
   await page.locator('.sku-popup').getByRole('button', { name: '加入购物车' }).click();
   await expect(toast(page, '加购成功')).toBeVisible();
-  const lines = (await (await api(app)).get('/vyx/cart/cartList')).data;
+  const lines = (await (await app.api()).get('/vyx/cart/cartList')).data;
   expect(lines.map((l: { goodsId: number; goodsNum: number }) => [l.goodsId, l.goodsNum])).toEqual([[1, 1]]);
 });
 
 test('the cart keeps what the screen shows through failed and slow write-backs', async ({ app, page }) => {
   await app.signIn(BUYER);
-  const a = await api(app);
+  const a = await app.api();
   for (const [goodsId, skuId] of [
     [1, 1],
     [34, 40],
@@ -150,7 +131,7 @@ test('the cart keeps what the screen shows through failed and slow write-backs',
 
 test('submitting an order survives a fault, and a second tap while busy makes no second order', async ({ app, page }) => {
   await app.signIn(BUYER);
-  const a = await api(app);
+  const a = await app.api();
   const orders = async () => (await a.get('/vyx/order/getShopOrder?page=1&limit=50')).data.totalCount as number;
   const before = await orders();
   await app.open('/pages/goods-detail/goods-detail?id=1');
@@ -206,7 +187,7 @@ test('saving an address survives a fault with the form as typed, then saves once
   await form.getByRole('button', { name: '点击确认' }).click();
   await expect(toast(page, '添加成功！')).toBeVisible();
   await expect(page).toHaveURL(/\/pages\/address\/address$/);
-  const list = (await (await api(app)).get('/vyx/user/getAddress?page=1&limit=10')).data.list;
+  const list = (await (await app.api()).get('/vyx/user/getAddress?page=1&limit=10')).data.list;
   expect(list.map((x: { name: string }) => x.name)).toEqual(['张晓明']);
 });
 

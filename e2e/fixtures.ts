@@ -145,6 +145,16 @@ export class App {
     await this.page.screenshot({ path: path.join('test-results', 'shots', `${name}.png`) });
   }
 
+  /** The simulator's API as the signed-in user of the page (the token the app keeps). */
+  async api() {
+    const token = await this.page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_token as string);
+    const url = (p: string) => this.sim.url + p;
+    return {
+      get: async (p: string) => (await this.page.request.get(url(p), { headers: { token } })).json(),
+      post: async (p: string, data: unknown) => (await this.page.request.post(url(p), { headers: { token }, data })).json(),
+    };
+  }
+
   /** Signs a seed account in through the API and stores the session where the app keeps it. */
   async signIn(phone: string, password = '123456') {
     const post = await this.page.request.post(this.sim.url + '/vyx/login/phoneLogin', { data: { phone, password } });
@@ -157,4 +167,29 @@ export class App {
       { token: login.token, user: info.data, endDate: login.endDate },
     );
   }
+}
+
+/** The simulator's API as the page's user. */
+export type Api = Awaited<ReturnType<App['api']>>;
+
+/** The newest toast that holds the text. */
+export const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast', { hasText: text }).last();
+
+/** The newest toast whose text is exactly this. */
+export const toastExactly = (page: Page, text: string) => page.locator('.van-toast').filter({ has: page.getByText(text, { exact: true }) }).last();
+
+/** A finger pulling the page down from near its top. */
+export async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 187, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) });
+  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A picture of the page on top, which may not be wider than the phone. */
+export async function look(app: App, name: string) {
+  expect(await app.top().evaluate((el) => el.scrollWidth - el.clientWidth), `${name} is wider than the screen`).toBeLessThanOrEqual(0);
+  await app.shot(name);
 }

@@ -1,19 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, type App } from './fixtures';
+import { test, expect, type App, look, pullDown, toast } from './fixtures';
 
 const BUYER = '13800000002';
 const GOODS_LIST = '/vyx/goods/getGoodsList';
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).last();
-
 async function fault(app: App, match: string, kind: 'http500' | 'delay', count = 1, delayMs = 0) {
   await app.sim.admin('/sim/faults', { match, kind, count, delayMs });
-}
-
-/** A picture of the page on top, which may not be wider than the phone. */
-async function look(app: App, name: string) {
-  expect(await app.top().evaluate((el) => el.scrollWidth - el.clientWidth), `${name} is wider than the screen`).toBeLessThanOrEqual(0);
-  await app.shot(name);
 }
 
 /** A finger reaching the end of the page through the rows above it. */
@@ -26,16 +18,6 @@ async function scrollToEnd(page: Locator) {
 async function pushOn(page: Page) {
   await page.mouse.move(260, 500);
   await page.mouse.wheel(0, 400);
-}
-
-/** A finger pulling the page down from near its top. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 187, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) });
-  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Scores layout shifts from the start of every document the page opens, as a browser does for CLS. */

@@ -1,10 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, type App } from './fixtures';
+import { test, expect, type App, toast, type Api } from './fixtures';
 
 const CUSTOMER = '13800000002';
 const PARTNER = '13900000001';
 
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast', { hasText: text }).last();
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 const failedState = (where: Locator) => where.locator('.load-state--failed');
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -12,17 +11,6 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 async function fault(app: App, match: string, kind: 'http500' | 'delay' = 'http500', delayMs = 0) {
   await app.sim.admin('/sim/faults', { match, kind, count: 1, delayMs });
 }
-
-/** The mall API as whoever is signed in on the page. */
-async function api(app: App) {
-  const token = await app.page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_token as string);
-  const url = (path: string) => app.sim.url + path;
-  return {
-    get: async (path: string) => (await app.page.request.get(url(path), { headers: { token } })).json(),
-    post: async (path: string, data: unknown) => (await app.page.request.post(url(path), { headers: { token }, data })).json(),
-  };
-}
-type Api = Awaited<ReturnType<typeof api>>;
 
 /** Unpaid direct orders of one 布洛芬缓释胶囊 each; resolves with their ids. */
 async function placeOrders(app: App, me: Api, count: number): Promise<number[]> {
@@ -56,7 +44,7 @@ test.describe.configure({ timeout: 120_000 });
 
 test('the order list says when it could not load, asks a failed page again at the bottom, and never shows one tab under another', async ({ app, page }) => {
   await app.signIn(CUSTOMER);
-  await placeOrders(app, await api(app), 11);
+  await placeOrders(app, await app.api(), 11);
 
   await fault(app, '/vyx/order/getShopOrder');
   await app.open('/pages/order/order?status=0');
@@ -98,7 +86,7 @@ test('the order list says when it could not load, asks a failed page again at th
 
 test('the order detail keeps pictures picked but not sent through a trip to the background, and its pages offer a retry', async ({ app, page }) => {
   await app.signIn(CUSTOMER);
-  const me = await api(app);
+  const me = await app.api();
   const [orderId] = await placeOrders(app, me, 1);
   await pay(app, me, orderId);
 
@@ -153,8 +141,8 @@ test('the order detail keeps pictures picked but not sent through a trip to the 
 
 test('a partner\'s popups start from their own order and stay open with what was typed until the server takes it', async ({ app, page }) => {
   await app.signIn(CUSTOMER);
-  const [first, second] = await placeOrders(app, await api(app), 2);
-  const numOf = async (id: number) => (await (await api(app)).get(`/vyx/order/getOrderDetail?orderId=${id}`)).data.orderNum as string;
+  const [first, second] = await placeOrders(app, await app.api(), 2);
+  const numOf = async (id: number) => (await (await app.api()).get(`/vyx/order/getOrderDetail?orderId=${id}`)).data.orderNum as string;
   const [firstNum, secondNum] = [await numOf(first), await numOf(second)];
 
   await app.signIn(PARTNER);

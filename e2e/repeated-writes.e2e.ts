@@ -1,21 +1,13 @@
-import type { Page } from '@playwright/test';
-import { test, expect, type App } from './fixtures';
+import { test, expect, type App, toast } from './fixtures';
 
 const BUYER = '13800000002';
 const PARTNER = '13900000001';
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).last();
-
 /** The next request to `match` is carried out, and its reply never arrives. */
 const loseReply = (app: App, match: string) => app.sim.admin('/sim/faults', { match, kind: 'lostReply' });
 
-async function api(app: App) {
-  const token = await app.page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') ?? '{}').vuex_token as string);
-  return { get: async (path: string) => (await app.page.request.get(app.sim.url + path, { headers: { token } })).json() };
-}
-
 async function unpaidOrders(app: App): Promise<number> {
-  return (await (await api(app)).get('/vyx/order/getShopOrder?page=1&limit=10&status=0')).data.totalCount;
+  return (await (await app.api()).get('/vyx/order/getShopOrder?page=1&limit=10&status=0')).data.totalCount;
 }
 
 /** From the goods detail to the order confirmation of one unit. */

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type App } from './fixtures';
+import { test, expect, type App, toastExactly } from './fixtures';
 
 /** A toast with exactly this text (earlier ones may still be fading out). */
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ has: page.getByText(text, { exact: true }) }).last();
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
 // Every key the app may leave a user's records, paths or choices in, besides the store's own.
@@ -66,11 +65,11 @@ test('closing the account: a failed request keeps the user signed in; an accepte
   await sim.admin('/sim/faults', { match: '/vyx/user/closeAccount', kind: 'http500' });
   await button.click();
   await dialog(page).getByRole('button', { name: '确定' }).click();
-  await expect(toast(page, '服务器繁忙!')).toBeVisible();
+  await expect(toastExactly(page, '服务器繁忙!')).toBeVisible();
   await expect(button).toBeEnabled();
   await page.waitForTimeout(1500);
   await expect(page).toHaveURL(/\/pages\/closeaccount\/closeaccount$/);
-  await expect(toast(page, '将于15个工作日内核实并完成注销!')).toHaveCount(0);
+  await expect(toastExactly(page, '将于15个工作日内核实并完成注销!')).toHaveCount(0);
   expect(await token(page)).toBe(before);
   expect(await infoCode(app, before)).toBe(0);
 
@@ -78,17 +77,17 @@ test('closing the account: a failed request keeps the user signed in; an accepte
   await button.click();
   await dialog(page).getByRole('button', { name: '确定' }).click();
   expect(await (await sent).json()).toMatchObject({ code: 0 });
-  await expect(toast(page, '将于15个工作日内核实并完成注销!')).toBeVisible();
+  await expect(toastExactly(page, '将于15个工作日内核实并完成注销!')).toBeVisible();
   await expect(page).toHaveURL(/\/pages\/login\/login$/);
   expect(await token(page)).toBe('');
   expect(await infoCode(app, before)).toBe(401);
 
   await phoneLogin(app, '13800000001');
-  await expect(toast(page, '该账号正在注销中，无法登录')).toBeVisible();
+  await expect(toastExactly(page, '该账号正在注销中，无法登录')).toBeVisible();
   await expect(page).toHaveURL(/\/pages\/login\/mobileLogin$/);
   await app.shot('sessions-closing-refused');
 
   await sim.admin('/sim/accounts/close', { userId: 10001, action: 'withdraw' });
   await phoneLogin(app, '13800000001');
-  await expect(toast(page, '登录成功!')).toBeVisible();
+  await expect(toastExactly(page, '登录成功!')).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, type App } from './fixtures';
+import { test, expect, type App, look } from './fixtures';
 
 // A real (tiny) PNG, as a phone's camera roll would hand over.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -23,12 +23,6 @@ async function swipeLeft(target: Locator) {
   const cdp = await target.page().context().newCDPSession(target.page());
   await cdp.send('Input.synthesizeScrollGesture', { x: box.x + box.width * 0.8, y: box.y + box.height / 2, xDistance: -box.width * 0.6, yDistance: 0 });
   await cdp.detach();
-}
-
-/** A picture of the page on top, which may not be wider than the phone. */
-async function look(app: App, name: string) {
-  expect(await app.top().evaluate((el) => el.scrollWidth - el.clientWidth), `${name} is wider than the screen`).toBeLessThanOrEqual(0);
-  await app.shot(name);
 }
 
 const dialogTitle = (page: Page) => page.locator('.bind-code__card:visible .bind-code__title');
