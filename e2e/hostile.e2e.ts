@@ -22,6 +22,7 @@ const CORPUS = [
   '<div class="cover" style="position:fixed;inset:0;z-index:99999;background:#900;color:#fff">cover</div>',
   '<div class="cover" style="/**/position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:#900;color:#fff">comment cover</div>',
   '<div class="cover" style="posit\\69 on:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:#900;color:#fff">escaped cover</div>',
+  '<p class="escaped-font" style="font-family:\\5FAE\\8F6F\\96C5\\9ED1;content:\'\\\'\\3b\';color:#036">escaped font</p>',
   '<div style="width:5000px;height:20px;background:#cce;color:#000">too wide</div>',
   '<img src="x" alt="" style="width:3000px">',
   '<div style="margin-left:-2000px;transform:translateX(-900px)">pushed out</div>',
@@ -102,6 +103,10 @@ test('hostile HTML in a goods description and the text below it runs nothing and
   await app.signIn('13800000002');
   await app.open('/pages/goods-detail/goods-detail?id=1');
   await expect(app.top().locator('.rich-text').first()).toContainText('正常的说明文字');
+  // Escapes that hide nothing are kept as the browser reads them, and a quoted `;` ends no declaration.
+  const font = app.top().locator('.rich-text .escaped-font').first();
+  await expect(font).toHaveAttribute('style', /(?:^|;)font-family:微软雅黑(?:;|$)/);
+  await expect(font).toHaveCSS('color', 'rgb(0, 51, 102)');
   // The text below is drawn as it comes near the screen.
   await app.top().locator('.undertext').scrollIntoViewIfNeeded();
   await expect(app.top().locator('.rich-text')).toHaveCount(2);

@@ -44,10 +44,16 @@ describe('server HTML', () => {
     expect(out).toContain('color:blue');
   });
 
-  it('keeps escaped text that is not positioning as the browser would read it', () => {
-    const out = sanitizeHtml('<p style="font-family:\\5FAE\\8F6F\\96C5\\9ED1;content:\'\\\'\\3b\'">说明</p>');
-    expect(out).toContain('font-family:微软雅黑');
+  // jsdom's CSS parser reads no escapes in a font name: the hostile-HTML journey holds `\5FAE\8F6F\96C5\9ED1` to 微软雅黑 in Chromium.
+  it('keeps a string holding an escaped quote and semicolon whole, and what follows it', () => {
+    const out = sanitizeHtml('<p style="content:\'\\\'\\3b\';color:blue">说明</p>');
     expect(out).toContain("content:'\\'\\3b'");
+    expect(out).toContain('color:blue');
+  });
+
+  it('keeps the priority of what stays, drops logical insets, and leaves no empty style behind', () => {
+    expect(sanitizeHtml('<p style="color:red !important;inset-inline-start:0;inset-block:0">说明</p>')).toBe('<p style="color:red !important">说明</p>');
+    expect(sanitizeHtml('<p style="position:fixed;top:0">说明</p>')).toBe('<p>说明</p>');
   });
 
   it.each([null, undefined, 42, ''])('draws nothing for %s', (v) => {

@@ -1,31 +1,42 @@
 import DOMPurify from 'dompurify';
 
 const SAFE_URL = /^(?:https?:\/\/|\/(?!\/)|#)/i;
-// Positioning lets server HTML cover the page around it.
-const OVERLAY_CSS = /(?:^|;)\s*(?:position|z-index|inset|top|left|right|bottom)\s*:[^;]*/gi;
+// Positioning lets server HTML cover the page around it. Names as the browser's parser gives them: lower case, unescaped.
+const OVERLAY_PROPERTY = /^(?:position|z-index|top|right|bottom|left|inset(?:-.+)?)$/;
 
 let hooked = false;
 
-/** Style text as the browser reads it: comments gone, escapes decoded, so `posit\69 on` is seen as `position`. */
-function plainCss(css: string): string {
-  return css.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '').replace(/\\([0-9a-f]{1,6})\s?|\\(.)/gi, (all, hex?: string, char?: string) => {
-    const code = hex ? parseInt(hex, 16) : char!.codePointAt(0)!;
-    const decoded = code && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : '\ufffd';
-    // Quotes, separators and spaces stay escaped: decoded, they would end a string or a declaration early.
-    return /[\s"'\\;:{}()]/.test(decoded) ? all : decoded;
-  });
+/**
+ * The element's style as the browser itself parsed it, less the positioning: escapes and comments are gone by
+ * now, `posit\69 on` is read as `position`. Shorthands come back as their longhands; '' when nothing is left.
+ */
+function safeStyle(style: CSSStyleDeclaration): string {
+  const kept: string[] = [];
+  for (let i = 0; i < style.length; i++) {
+    const name = style.item(i);
+    const value = style.getPropertyValue(name);
+    // An empty value is a longhand of a shorthand that waits on var(): it has nothing to say on its own.
+    if (!value || OVERLAY_PROPERTY.test(name)) continue;
+    kept.push(`${name}:${value}${style.getPropertyPriority(name) ? ' !important' : ''}`);
+  }
+  return kept.join(';');
 }
 
 function hook() {
   if (hooked) return;
   hooked = true;
-  DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+  DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName;
     if ((name === 'href' || name === 'src' || name === 'xlink:href' || name === 'action') && !SAFE_URL.test(data.attrValue.trim())) {
       // Pictures may also come inline.
       if (!(name === 'src' && /^data:image\/(?:png|jpe?g|gif|webp);base64,/i.test(data.attrValue.trim()))) data.keepAttr = false;
     }
-    if (name === 'style') data.attrValue = plainCss(data.attrValue).replace(OVERLAY_CSS, '');
+    if (name === 'style') {
+      // The attribute is still the server's text here, so `style` is the browser's reading of it.
+      const style = (node as Partial<ElementCSSInlineStyle>).style;
+      data.attrValue = style ? safeStyle(style) : '';
+      if (!data.attrValue) data.keepAttr = false;
+    }
   });
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     // Server pictures carry no description; an empty one keeps screen readers from reading the address.
