@@ -6,14 +6,10 @@ import { gzipAsync } from '@gfx/zopfli';
 import { VantResolver } from '@vant/auto-import-resolver';
 import subsetFont from 'subset-font';
 import type { ComponentResolver } from 'unplugin-vue-components';
-import type { Plugin } from 'vite';
-import { earlyPaths, firstPicture, sendEarly } from '../src/platform/early.ts';
-import { goodsPictures, servedPicture } from '../src/common/pictures.ts';
-import { HOME_FIRST_SCREEN } from '../src/pages/index/firstScreen.ts';
-import { LAUNCH_REQUESTS } from '../src/common/launchRequests.ts';
-import { KEYS } from '../src/common/storageKeys.ts';
+import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 
 const HOME = 'src/pages/index/index.vue';
+const EARLY_ENTRY = 'src/early.ts';
 const LAUNCH_FILE = 'index';
 const LANDING_FILE = 'landing';
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
@@ -79,27 +75,46 @@ export function launchChunk(landings: string[]) {
 /**
  * Every launch asks for the server switches while the app is still downloading; a launch on the home page
  * or a goods detail asks for what that page draws first too, ahead of them, as the screen waits for it.
+ * The script is its own small bundle, built from the modules the request layer builds its calls with,
+ * and goes into index.html itself: a file of its own would wait for a round trip of its own.
  */
 export function earlyRequests(): Plugin {
-  let apiBase = '';
+  let config: ResolvedConfig;
   return {
     name: 'corvale-early-requests',
     apply: 'build',
     configResolved(c) {
-      apiBase = String(c.env.VITE_API_BASE ?? '');
+      config = c;
     },
     transformIndexHtml: {
       order: 'post',
-      handler() {
-        const [home, launch, base, key] = [HOME_FIRST_SCREEN, LAUNCH_REQUESTS, apiBase, KEYS.lifeData].map((a) => JSON.stringify(a));
-        const picture = `function(p,t,i,b){return (${firstPicture.toString()})(p,t,i,b,${goodsPictures.toString()},${servedPicture.toString()})}`;
-        const code =
-          `(function(){var paths=(${earlyPaths.toString()})(location.pathname,location.search,${home},${launch});` +
-          `(${sendEarly.toString()})(paths,${base},${key},${picture})})()`;
-        return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
-      },
+      handler: async () => [{ tag: 'script', children: await bundleEarly(config), injectTo: 'head-prepend' }],
     },
   };
+}
+
+/** `EARLY_ENTRY` as one minified script, with the app's aliases and environment. */
+async function bundleEarly(c: ResolvedConfig): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root: c.root,
+    mode: c.mode,
+    envDir: c.envDir,
+    envPrefix: c.envPrefix,
+    publicDir: false,
+    logLevel: 'warn',
+    resolve: { alias: c.resolve.alias },
+    build: {
+      write: false,
+      target: c.build.target,
+      minify: true,
+      lib: { entry: join(c.root, EARLY_ENTRY), formats: ['iife'], name: 'corvaleEarly' },
+      // Our modules read no property with a side effect; without this, every unused key of a shared table stays.
+      rolldownOptions: { treeshake: { propertyReadSideEffects: false } },
+    },
+  });
+  const [chunk] = (Array.isArray(out) ? out[0] : (out as Rolldown.RolldownOutput)).output;
+  return chunk.code.trim();
 }
 
 /**

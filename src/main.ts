@@ -6,7 +6,6 @@ import { isNativeShell } from '@/platform/detect';
 import { createSimPlatform, setMiniProgramRunner } from '@/platform/sim';
 import { createWebPlatform } from '@/platform/web';
 import { startShell } from '@/shell';
-import { installGlobals } from './globals';
 import { useStore } from '@/store';
 import { routes, shellConfig } from './routes';
 import './styles.css';
@@ -16,7 +15,6 @@ function boot(p: Platform) {
   const launchPath = p.history.initialPath();
   const app = createApp(App, { launchPath });
   app.use(createPinia());
-  installGlobals(app);
   // The payment mini program's one page is the cashier; the simulated WeChat runs it over the app.
   // Its layer is fetched with the first payment.
   let runner: ReturnType<typeof import('@/shell/miniProgram').createMiniProgramRunner> | undefined;

@@ -1,8 +1,7 @@
 import type { BindShop } from '#types/goods';
 import { useStore, type BindRecord } from '@/store';
 import { $get } from './api';
-
-const text = (v: unknown) => (v == null ? '' : String(v));
+import { asText } from './guards';
 
 type ContactField = 'kfType' | 'kfId' | 'wxKf';
 
@@ -47,12 +46,12 @@ export function refreshBindShop(): Promise<{ shop: BindRecord; data: Partial<Bin
   return $get.getBindUser<Partial<BindShop>>().then((res) => {
     const data = res.data && typeof res.data === 'object' ? res.data : {};
     const shop: BindRecord = {
-      shopName: text(data.shopName),
-      shopPhone: text(data.shopPhone),
-      banner: text(data.banner),
+      shopName: asText(data.shopName),
+      shopPhone: asText(data.shopPhone),
+      banner: asText(data.banner),
       kfType: data.kfType ?? '',
-      kfId: text(data.kfId),
-      wxKf: text(data.wxKf),
+      kfId: asText(data.kfId),
+      wxKf: asText(data.wxKf),
     };
     if (Number(store.vuex_user.userType) === 1) {
       // What the store holds is the platform's, unless a customer's shop is still in it.

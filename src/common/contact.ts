@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import { $toast } from '@/shell';
-import { useStore, LIFE_DATA } from '@/store';
+import { savedSession, useStore } from '@/store';
 import { askToSignIn } from './routerto';
 import { cellphone, copyText } from './utils';
 
@@ -38,8 +38,7 @@ export function contactFromGoodsDetail() {
 
 /** The personal centre's "联系客服": signed-in users only. */
 export function contactFromCentre() {
-  const life = platform().storage.get(LIFE_DATA) as { vuex_token?: unknown } | '';
-  if (!life || !life.vuex_token) {
+  if (!savedSession().token) {
     void askToSignIn();
     return;
   }

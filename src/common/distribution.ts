@@ -2,6 +2,7 @@ import type { OverlayProps } from 'vant';
 import type { ShopSku } from '#types/distribution';
 import { platform, type HttpReply } from '@/platform';
 import { $toast } from '@/shell';
+import { asText } from './guards';
 
 const PNG_PREFIX = 'data:image/png;base64,';
 
@@ -65,8 +66,6 @@ export interface ShopForm {
   wxKf: string;
   kfId: string;
 }
-
-const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function shopFormOf(user: Record<string, unknown>): ShopForm {
   const kind = Number(user.kfType);

@@ -51,6 +51,10 @@ describe('who may add to cart, buy and order', () => {
     ['a bound customer while binding is required', bound, '0', true],
     ['a partner without a code while binding is required', partner, '0', true],
     ['a sharer without a code while binding is required', sharer, '0', true],
+    // Only a user type of 0 asks for a code (a visitor is asked to sign in first).
+    ['a signed-out visitor while binding is required', signedOut, '0', true],
+    ['a record without a user type while binding is required', { userId: 4, bindCode: '' }, '0', true],
+    ['no user record at all while binding is required', null, '0', true],
   ])('%s', (_, user, isBind, expected) => {
     expect(purchaseGate({ vuex_user: user, vuex_config: { is_bind: isBind } })).toBe(expected);
   });

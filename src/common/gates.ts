@@ -1,5 +1,6 @@
 import type { UserRecord } from '#types/records';
 import { useStore } from '@/store';
+import { isRecord } from './guards';
 
 /** What the binding rules read: the user record and the binding switch (dictionary 46). */
 export interface GateState {
@@ -7,7 +8,6 @@ export interface GateState {
   vuex_config?: { is_bind?: unknown };
 }
 
-const isRecord = (v: unknown): v is UserRecord => !!v && typeof v === 'object';
 // The switch is text; until it arrives it is no text at all.
 const isBind = (s: GateState) => (s.vuex_config?.is_bind == null ? undefined : String(s.vuex_config.is_bind));
 const bound = (u: UserRecord) => !!u.bindCode;

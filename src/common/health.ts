@@ -52,6 +52,3 @@ export const cateUrl = (kind: number) => `${HEALTH_ROUTES.cate}?type=${kind}`;
 
 /** Lists from the server, or nothing when the reply is not a list. */
 export const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data.filter((x) => x && typeof x === 'object') as T[]) : []);
-
-/** A text field to show; numbers count, anything else is nothing. */
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');

@@ -1,6 +1,7 @@
 import { platform } from '@/platform';
 import { navigateTo } from '@/shell';
-import { KEYS } from './storageKeys';
+import { KEYS } from '@/store/storageKeys';
+import { isRecord, text } from './guards';
 
 /** An article or notice as `getArticle` lists it. */
 export interface ArticleRecord {
@@ -17,8 +18,7 @@ export const NOTICE_DETAIL = '/pages/notice/noticedetail';
 
 /** The time an article shows: its creation time, or its update time when it has none. */
 export function articleTime(a: ArticleRecord | null | undefined): string {
-  const pick = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-  return pick(a?.createTime) || pick(a?.updateTime);
+  return text(a?.createTime) || text(a?.updateTime);
 }
 
 /** Hands the article to the detail page, which reads it on load and removes it when it closes. */
@@ -30,7 +30,7 @@ export function openArticle(a: ArticleRecord) {
 /** The handed-over article, or an empty record when there is none. */
 export function readArticle(): ArticleRecord {
   const v = platform().storage.get(KEYS.msgDetail);
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as ArticleRecord) : {};
+  return isRecord(v) ? (v as ArticleRecord) : {};
 }
 
 export function dropArticle() {

@@ -1,6 +1,7 @@
 import type { OrderLine, OrderRecord } from '#types/order';
 import { platform } from '@/platform';
-import { KEYS } from './storageKeys';
+import { KEYS } from '@/store/storageKeys';
+import { asText, isRecord } from './guards';
 
 /** The tabs of the order list, by order state. */
 export const STATUS_TABS = ['待支付', '待发货', '待收货', '已完成', '已取消', '退款/售后'] as const;
@@ -52,11 +53,11 @@ export function lineAmount(line: Partial<OrderLine>): string {
 
 /** A record kept as JSON text on the order; anything unreadable is an empty record. */
 export function parseRecord(text: unknown): Record<string, unknown> {
-  if (text && typeof text === 'object' && !Array.isArray(text)) return text as Record<string, unknown>;
+  if (isRecord(text)) return text;
   if (typeof text !== 'string' || !text) return {};
   try {
     const v: unknown = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+    return isRecord(v) ? v : {};
   } catch {
     return {};
   }
@@ -110,13 +111,11 @@ export interface ParcelTag {
   checked: boolean;
 }
 
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** One tag per parcel: the first always, the others only with a waybill number of six or more characters. */
 export function parcelTags(o: Order): ParcelTag[] {
-  const tag = (express: unknown, code: unknown, checked: boolean) => ({ text: `${str(express)}: ${str(code)}`, value: str(code), checked });
+  const tag = (express: unknown, code: unknown, checked: boolean) => ({ text: `${asText(express)}: ${asText(code)}`, value: asText(code), checked });
   const tags = [tag(o.express, o.expressCode, true)];
-  if (str(o.expressCode2).length > 5) tags.push(tag(o.express2, o.expressCode2, false));
-  if (str(o.expressCode3).length > 5) tags.push(tag(o.express3, o.expressCode3, false));
+  if (asText(o.expressCode2).length > 5) tags.push(tag(o.express2, o.expressCode2, false));
+  if (asText(o.expressCode3).length > 5) tags.push(tag(o.express3, o.expressCode3, false));
   return tags;
 }

@@ -3,6 +3,7 @@ import { miniProgramHost } from '@/platform/miniProgram';
 import { $toast } from '@/shell';
 import { useStore } from '@/store';
 import { $once } from './actionKey';
+import { asText } from './guards';
 import { settled } from './request';
 
 /** The payment mini program, a build setting. */
@@ -12,7 +13,7 @@ export const CASHIER_ROUTE = '/pages/pay/pay';
 
 /** Where the mini program opens: its cashier, for this order and amount, told it came from the app. */
 export function cashierPath(orderId: unknown, amount: unknown): string {
-  const q = (v: unknown) => encodeURIComponent(v == null ? '' : String(v));
+  const q = (v: unknown) => encodeURIComponent(asText(v));
   return `${CASHIER_ROUTE}?order_id=${q(orderId)}&price=${q(amount)}&is_app=1`;
 }
 

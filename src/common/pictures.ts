@@ -1,5 +1,5 @@
-// Kept free of imports and of outside names: index.html carries these functions as text, to fetch a
-// shared goods link's first picture while the app is still downloading.
+// Kept free of imports: the script in index.html carries this file, to fetch a shared goods link's first
+// picture while the app is still downloading.
 
 /** A stored picture as the configured image server serves it; '' when the address is not one of ours. */
 export function servedPicture(address: unknown, imgBase: string): string {

@@ -1,3 +1,5 @@
+import { text } from './guards';
+
 /** One node of the region tree the address editor's picker offers. */
 export interface RegionNode {
   value: number;
@@ -32,7 +34,6 @@ export function districtCodeOf(node: Pick<RegionNode, 'value'>): string {
 
 /** The picker's value for a stored district code, when the code is one of ours. */
 export function valueOfDistrictCode(code: unknown): number | undefined {
-  const text = typeof code === 'string' || typeof code === 'number' ? String(code) : '';
-  const m = /^(\d{6}|\d{9})000000$/.exec(text);
+  const m = /^(\d{6}|\d{9})000000$/.exec(text(code));
   return m ? Number(m[1]) : undefined;
 }

@@ -10,6 +10,7 @@ const ROUTES: RouteDef[] = [
   route('/pages/index/index', blank, { tab: true }),
   route('/pages/goods-detail/goods-detail', blank),
   route('/pages/login/login', blank),
+  route('/pages/login/register', blank),
 ];
 
 const EXPIRED_TOAST = { text: '登录过期，请重新登录！', icon: 'none' };
@@ -313,6 +314,26 @@ describe('expired login', () => {
     await settle();
     expect(pages()).toEqual(['/pages/login/login']);
     expect(w.done).toBe(false);
+  });
+
+  it('re-launches once when another call expires during the wait, and leaves the user where they went next', async () => {
+    signIn(h, { userId: 7, userType: 1 }, 'tok-1');
+    await navigateTo('/pages/goods-detail/goods-detail?id=3');
+    h.platform.http = () => json({ code: 401 });
+    void getRequest({ url: '/vyx/user/info', data: {} });
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    void getRequest({ url: '/vyx/cart/cartList', data: {} });
+    await settle();
+    expect(h.feedback.toasts).toEqual([EXPIRED_TOAST, EXPIRED_TOAST]);
+
+    await vi.advanceTimersByTimeAsync(800);
+    await settle();
+    expect(pages()).toEqual(['/pages/login/login']);
+    await navigateTo('/pages/login/register');
+    await vi.advanceTimersByTimeAsync(1800);
+    await settle();
+    expect(pages()).toEqual(['/pages/login/login', '/pages/login/register']);
   });
 
   it('lets the next call go out signed out', async () => {

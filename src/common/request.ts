@@ -1,10 +1,11 @@
 import type { Envelope } from '#types/envelope';
-import type { UserRecord } from '#types/records';
 import { platform, TransportError, type HttpReply } from '@/platform';
 import { $toast, currentFullPath, hideLoading, reLaunch, showLoading, showModal } from '@/shell';
-import { forgetUser, LIFE_DATA } from '@/store';
+import { forgetUser, savedSession } from '@/store';
+import { KEYS } from '@/store/storageKeys';
 import { $config } from './config';
-import { KEYS } from './storageKeys';
+import { addUserId, queryString, requestHeaders, withQuery } from './requestRules';
+import { isRecord } from './guards';
 
 export interface RequestOptions {
   /** API path beginning with "/vyx/"; may carry a query string. */
@@ -37,42 +38,6 @@ const outcomes = new WeakMap<Promise<unknown>, Promise<unknown>>();
  */
 export function settled<T>(call: Promise<T>): Promise<T | undefined> {
   return (outcomes.get(call) as Promise<T | undefined> | undefined) ?? call;
-}
-
-interface Session {
-  token: string;
-  user: UserRecord | null;
-}
-
-/** The session as persisted right now, not the in-memory store. */
-function session(): Session {
-  const life = platform().storage.get(LIFE_DATA);
-  const rec = life && typeof life === 'object' ? (life as Record<string, unknown>) : {};
-  const token = typeof rec.vuex_token === 'string' ? rec.vuex_token : '';
-  const user = rec.vuex_user && typeof rec.vuex_user === 'object' ? (rec.vuex_user as UserRecord) : null;
-  return { token, user };
-}
-
-/** Bound customers, partners and sharers are identified to the server by `userId`. */
-function addUserId(data: Record<string, unknown>, s: Session) {
-  if (!s.token || !s.user) return;
-  if (s.user.bindCode || Number(s.user.userType) > 0) data.userId = s.user.userId;
-}
-
-function queryString(data: Record<string, unknown>): string {
-  const parts: string[] = [];
-  for (const [k, v] of Object.entries(data)) {
-    if (v === undefined) continue;
-    const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`);
-  }
-  return parts.join('&');
-}
-
-function withQuery(url: string, data: Record<string, unknown>): string {
-  const q = queryString(data);
-  if (!q) return url;
-  return url + (url.includes('?') ? '&' : '?') + q;
 }
 
 function contentType(isForm: RequestOptions['is_form']): string {
@@ -119,7 +84,7 @@ function envelopeOf(reply: HttpReply): Envelope | undefined {
   }
   try {
     const v: unknown = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Envelope) : undefined;
+    return isRecord(v) ? (v as Envelope) : undefined;
   } catch {
     return undefined;
   }
@@ -189,10 +154,10 @@ export function requestFun<T>(req: BuiltRequest, showLoding: boolean, loadingTex
 
 function build(method: 'GET' | 'POST', opts: RequestOptions): BuiltRequest {
   warnIfOffline();
-  const s = session();
+  const s = savedSession();
   const data = opts.data ?? {};
   addUserId(data, s);
-  const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest', token: s.token, deviceType: '3' };
+  const headers = requestHeaders(s.token);
   if (opts.idempotencyKey) headers['Idempotency-Key'] = opts.idempotencyKey;
   const url = $config.baseUrl + opts.url;
   if (method === 'GET') {

@@ -1,6 +1,5 @@
-import { platform } from '@/platform';
 import { navigateTo, reLaunch, redirectTo, showModal, switchTab } from '@/shell';
-import { LIFE_DATA } from '@/store';
+import { savedSession } from '@/store';
 
 export const LOGIN_ROUTE = '/pages/login/login';
 
@@ -10,16 +9,11 @@ export async function askToSignIn() {
   if (confirm) await navigateTo(LOGIN_ROUTE).catch((e) => console.error(e));
 }
 
-function persistedToken(): string {
-  const life = platform().storage.get(LIFE_DATA) as { vuex_token?: unknown } | '';
-  return life && typeof life.vuex_token === 'string' ? life.vuex_token : '';
-}
-
 export type RouteMode = 'none' | 'tabbar' | 'reLaunch' | 'redirect';
 
 /** Navigation with an optional sign-in guard; an unknown mode does nothing. */
 export function $routerto(url: string, mode: RouteMode | string = 'none', needLogin = false): void {
-  if (needLogin && !persistedToken()) {
+  if (needLogin && !savedSession().token) {
     void askToSignIn();
     return;
   }

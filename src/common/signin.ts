@@ -1,13 +1,15 @@
 import { platform } from '@/platform';
-import { $toast, parseUrl, reLaunch, redirectTo, switchTab } from '@/shell';
+import { $toast, parseUrl, reLaunch, redirectTo, switchTab, topPage } from '@/shell';
 import { shellConfig } from '@/shell/navigator';
-import { forgetUser, useStore } from '@/store';
-import { getuserInfor, HOME_ROUTE } from '@/composables/usePage';
-import { KEYS } from './storageKeys';
+import { forgetUser, savedSession, useStore } from '@/store';
+import { KEYS } from '@/store/storageKeys';
+import { $get } from './api';
 
+export const HOME_ROUTE = '/pages/index/index';
 export const LOGIN_ROUTE = '/pages/login/login';
 export const RETURN_AFTER_MS = 1500;
 export const AGREE_FIRST = '请阅读并同意《用户服务协议》和《隐私政策》内容';
+const STOP_REFRESH_AFTER_MS = 500;
 
 const TAB_RETURNS = ['/pages/index/index', '/pages/my/my', '/pages/cart/cart', '/pages/shop/shop'];
 // Returning to a sign-in page after signing in would only ask again.
@@ -24,6 +26,18 @@ export function returnPath(stored: unknown): string {
   const route = parseUrl(path).path;
   if (SIGN_IN_PAGES.includes(route)) return '';
   return shellConfig().routes.some((r) => r.path === route) ? path : '';
+}
+
+/** Fetches the user record when signed in (as saved) and stops the pull-down spinner shortly after. */
+export function getuserInfor() {
+  if (!savedSession().token) return;
+  const store = useStore();
+  // The spinner to stop is the calling page's, even if another page is on top by then.
+  const page = topPage();
+  void $get.userinfor().then((res) => {
+    store.$uStore('vuex_user', res.data ?? {});
+    setTimeout(() => page?.ctx.stopPullDownRefresh(), STOP_REFRESH_AFTER_MS);
+  });
 }
 
 /**

@@ -76,18 +76,6 @@ describe('cart write-back', () => {
     expect(sent).toHaveLength(2);
   });
 
-  it('stops waiting for a write the server never answered', async () => {
-    const w = writer();
-    w.schedule(1);
-    vi.advanceTimersByTime(350);
-    let done: boolean | undefined;
-    void w.flush().then((ok) => (done = ok));
-    await vi.advanceTimersByTimeAsync(8000);
-    expect(done).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(600);
-    expect(done).toBe(false);
-  });
-
   it('tells a flush that a write failed, and sends the entry\'s latest state again at the next one', async () => {
     const w = writer();
     w.schedule(1);

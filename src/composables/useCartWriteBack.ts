@@ -1,14 +1,12 @@
 export const WRITE_BACK_MS = 350;
-// A write that neither answers nor fails (the request layer ends every call within 8 s) counts as failed
-// a little later, so nothing waits on it for ever.
-const SETTLE_CAP_MS = 8500;
 
 /**
  * Writes each changed entry back a while after its last change: one pending write per key, a
  * newer change of the same key replaces it, different keys are all written. `send` reads the
  * entry when the write goes out, so it carries the entry's latest state, and resolves with whether
- * the server took it. A write that failed is sent again by the next `flush`, unless a newer change
- * of its entry comes first or `forgetFailed` says the screen shows the server's state again.
+ * the server took it; it must also resolve when the request fails (the request layer's `settled`),
+ * as a flush waits for it. A write that failed is sent again by the next `flush`, unless a newer
+ * change of its entry comes first or `forgetFailed` says the screen shows the server's state again.
  */
 export function useCartWriteBack<K>(send: (key: K) => Promise<boolean>, delay = WRITE_BACK_MS) {
   const pending = new Map<K, ReturnType<typeof setTimeout>>();
@@ -18,9 +16,7 @@ export function useCartWriteBack<K>(send: (key: K) => Promise<boolean>, delay = 
   function fire(key: K) {
     pending.delete(key);
     failed.delete(key);
-    let capTimer: ReturnType<typeof setTimeout> | undefined;
-    const done: Promise<boolean> = Promise.race([send(key), new Promise<boolean>((r) => (capTimer = setTimeout(() => r(false), SETTLE_CAP_MS)))]).then((ok) => {
-      clearTimeout(capTimer);
+    const done: Promise<boolean> = send(key).then((ok) => {
       inFlight.delete(done);
       // A newer change of the entry is on its way and carries its latest state.
       if (!ok && !pending.has(key)) failed.add(key);

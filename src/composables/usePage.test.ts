@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateBack, navigateTo, startNavigator, type RouteDef } from '@/shell';
 import { $routerto } from '@/common/routerto';
+import { getuserInfor } from '@/common/signin';
 import { flush, json, route, setup, shellConfigOf, signIn, type Harness } from '../../tests/harness';
-import { back, checklogin, getuserInfor } from './usePage';
+import { back, checklogin } from './usePage';
 
 // The real navigator, with its back step open to a one-off failure.
 vi.mock('@/shell', async (importOriginal) => {

@@ -1,25 +1,9 @@
 import { ref } from 'vue';
 import { platform } from '@/platform';
-import { getCurrentPages, navigateBack, onLoad, switchTab, topPage } from '@/shell';
-import { LIFE_DATA, useStore, type StoreField, type StoreState } from '@/store';
-import { $get } from '@/common/api';
+import { getCurrentPages, navigateBack, onLoad, switchTab } from '@/shell';
+import { useStore } from '@/store';
 import { askToSignIn } from '@/common/routerto';
-
-export const HOME_ROUTE = '/pages/index/index';
-const STOP_REFRESH_AFTER_MS = 500;
-
-/** Fetches the user record when signed in (as persisted) and stops the pull-down spinner shortly after. */
-export function getuserInfor() {
-  const life = platform().storage.get(LIFE_DATA) as { vuex_token?: unknown } | '';
-  if (!life || typeof life.vuex_token !== 'string' || !life.vuex_token) return;
-  const store = useStore();
-  // The spinner to stop is the calling page's, even if another page is on top by then.
-  const page = topPage();
-  void $get.userinfor().then((res) => {
-    store.$uStore('vuex_user', res.data ?? {});
-    setTimeout(() => page?.ctx.stopPullDownRefresh(), STOP_REFRESH_AFTER_MS);
-  });
-}
+import { getuserInfor, HOME_ROUTE } from '@/common/signin';
 
 /** Offers the login page and answers false when signed out. */
 export function checklogin(): boolean {
@@ -37,7 +21,7 @@ export function back() {
   navigateBack().catch(() => switchTab(HOME_ROUTE));
 }
 
-/** What every page gets: layout metrics, the sign-in helpers, the store and its one mutation. */
+/** What every page gets: layout metrics, the sign-in helpers and the store. */
 export function usePage() {
   const store = useStore();
   const statusBarHeight = ref(0);
@@ -55,7 +39,5 @@ export function usePage() {
     checklogin,
     getuserInfor,
     back,
-    /** Writes a store field through the store's single mutation. */
-    setStore: <K extends StoreField>(name: K, value: StoreState[K]) => store.$uStore(name, value),
   };
 }

@@ -1,13 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $get } from '@/common/api';
 import { $config } from '@/common/config';
-import { HOME_FIRST_SCREEN } from '@/pages/index/firstScreen';
 import { launchApp } from '@/common/launch';
-import { LAUNCH_REQUESTS } from '@/common/launchRequests';
+import { earlyRequests } from '@/common/earlyRequests';
 import { flush, json, setup } from '../../tests/harness';
 import { parseUrl } from '@/shell/url';
-import { earlyPaths, firstPicture, sendEarly, takeEarly, EARLY_TTL_MS, type EarlyEntry } from './early';
-import { goodsPictures, servedPicture } from '@/common/pictures';
+import { savedValue, sendEarly, takeEarly, EARLY_TTL_MS, type EarlyEntry } from './early';
 import { imageUrl } from '@/common/utils';
 import { TransportError, type HttpReply, type HttpRequest } from './types';
 
@@ -18,9 +16,25 @@ afterEach(() => {
   vi.unstubAllGlobals();
   delete (globalThis as Early).__early;
   localStorage.clear();
+  document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
 });
 
 const BOUND = { vuex_token: 'tok-b', vuex_user: { userId: 10002, userType: 0, bindCode: 'P1001' } };
+const GOODS_DETAIL = '/pages/goods-detail/goods-detail';
+const SWITCHES = [45, 18, 46, 47, 48, 49].map((id) => `/vyx/common/getDict?id=${id}`);
+const HOME = [
+  '/vyx/goods/getHomePageGoods',
+  '/vyx/banner/getBanner?type=1',
+  '/vyx/banner/getBanner?type=2',
+  '/vyx/article/getArticle?page=1&limit=10&type=1',
+  '/vyx/article/getArticle?page=1&limit=10&type=2',
+  '/vyx/goods/getGoodsByHot?page=1&limit=10',
+];
+
+/** What the script in index.html does: the requests for this address and the saved session, sent. */
+function launchOn(address: string) {
+  sendEarly(earlyRequests(address, savedValue('lifeData')));
+}
 
 function stubFetch(reply: () => Promise<Response> = () => Promise.resolve(new Response('{"code":0,"data":[]}', { headers: { 'content-type': 'application/json' } }))) {
   const sent: { url: string; headers: Record<string, string> }[] = [];
@@ -41,7 +55,7 @@ describe('the launch requests sent before the app loads', () => {
   ])('match what the request layer asks for, %s', async (_who, life) => {
     if (life) localStorage.setItem('lifeData', JSON.stringify(life));
     const sent = stubFetch();
-    sendEarly([...HOME_FIRST_SCREEN, ...LAUNCH_REQUESTS], $config.baseUrl, 'lifeData');
+    launchOn('/');
 
     const h = setup({ lifeData: life });
     h.platform.http = () => json({ code: 0, data: [] });
@@ -58,65 +72,64 @@ describe('the launch requests sent before the app loads', () => {
   });
 
   it.each([
-    ['the home page', '/', '', [...HOME_FIRST_SCREEN, ...LAUNCH_REQUESTS]],
-    ['a goods detail', '/pages/goods-detail/goods-detail', '?id=3', ['/vyx/goods/getGoodsDetail?goodsId=3', ...LAUNCH_REQUESTS]],
-    ['a goods detail whose id needs escaping, named twice', '/pages/goods-detail/goods-detail', '?id=1&from=share&id=a%20b%26c', ['/vyx/goods/getGoodsDetail?goodsId=a%20b%26c', ...LAUNCH_REQUESTS]],
-    ['a goods detail with a broken escape', '/pages/goods-detail/goods-detail', '?id=%E0%A4%A', ['/vyx/goods/getGoodsDetail?goodsId=%25E0%25A4%25A', ...LAUNCH_REQUESTS]],
-    ['a goods detail without an id', '/pages/goods-detail/goods-detail', '?id=', LAUNCH_REQUESTS],
-    ['another page', '/pages/cart/cart', '?id=3', LAUNCH_REQUESTS],
-  ])('ask on %s for what it draws first', (_where, path, search, paths) => {
-    expect(earlyPaths(path, search, HOME_FIRST_SCREEN, LAUNCH_REQUESTS)).toEqual(paths);
+    ['the home page', '/', [...HOME, ...SWITCHES]],
+    ['the home page by name', '/pages/index/index?from=share', [...HOME, ...SWITCHES]],
+    ['a goods detail', `${GOODS_DETAIL}?id=3`, ['/vyx/goods/getGoodsDetail?goodsId=3', ...SWITCHES]],
+    ['a goods detail whose id needs escaping, named twice', `${GOODS_DETAIL}?id=1&from=share&id=a%20b%26c`, ['/vyx/goods/getGoodsDetail?goodsId=a%20b%26c', ...SWITCHES]],
+    ['a goods detail whose id holds a plus', `${GOODS_DETAIL}?id=a+b`, ['/vyx/goods/getGoodsDetail?goodsId=a%20b', ...SWITCHES]],
+    ['a goods detail with a broken escape', `${GOODS_DETAIL}?id=%E0%A4%A`, ['/vyx/goods/getGoodsDetail?goodsId=%25E0%25A4%25A', ...SWITCHES]],
+    ['a goods detail without an id', `${GOODS_DETAIL}?id=`, SWITCHES],
+    ['another page', '/pages/cart/cart?id=3', SWITCHES],
+  ])('ask on %s for what it draws first', (_where, address, paths) => {
+    expect(earlyRequests(address, undefined).map((r) => r.url)).toEqual(paths.map((p) => $config.baseUrl + p));
   });
 
   it('ask for the goods of a shared link as its page does, for a bound customer', async () => {
     const life = BOUND;
     localStorage.setItem('lifeData', JSON.stringify(life));
     const sent = stubFetch();
-    const search = '?id=%E5%B8%83%2B1';
-    sendEarly(earlyPaths('/pages/goods-detail/goods-detail', search, HOME_FIRST_SCREEN, []), $config.baseUrl, 'lifeData');
+    const address = `${GOODS_DETAIL}?id=%E5%B8%83%2B1`;
+    launchOn(address);
 
     const h = setup({ lifeData: life });
     h.platform.http = () => json({ code: 0, data: {} });
-    void $get.getGoodsDetail({ goodsId: parseUrl('/pages/goods-detail/goods-detail' + search).query.id });
+    void $get.getGoodsDetail({ goodsId: parseUrl(address).query.id });
     await flush();
-    expect(sent).toEqual(h.platform.requests.map((r) => ({ url: r.url, headers: r.headers })));
+    expect(sent[0]).toEqual(h.platform.requests.map((r) => ({ url: r.url, headers: r.headers }))[0]);
   });
 
-  const GOODS = '/vyx/goods/getGoodsDetail?goodsId=1';
-  const BANNERS = '/vyx/banner/getBanner?type=1';
+  const GOODS = `${GOODS_DETAIL}?id=1`;
   const gallery = { goodsPicture: 'http://elsewhere/vyx/file/upload/a.png,http://x/vyx/file/upload/b.png', goodsCover: 'http://x/vyx/file/upload/c.png' };
   const banners = [{ imageUrl: 'http://x/vyx/file/upload/banner1.png' }, { imageUrl: 'http://x/vyx/file/upload/banner2.png' }];
   const reply = (data: unknown, code = 0) => JSON.stringify({ code, data });
+  // Every request of the launch gets the same reply: only the one whose picture comes first may ask for it.
   it.each([
     ['the first of the gallery', GOODS, 200, reply(gallery), undefined, [imageUrl(gallery.goodsPicture.split(',')[0])]],
     ['the cover without a gallery', GOODS, 200, reply({ ...gallery, goodsPicture: '' }), undefined, [imageUrl(gallery.goodsCover)]],
     ['the goods picture for a bound customer too', GOODS, 200, reply(gallery), BOUND, [imageUrl(gallery.goodsPicture.split(',')[0])]],
-    ['the first banner', BANNERS, 200, reply(banners), undefined, [imageUrl(banners[0].imageUrl)]],
-    ['no banner for a bound customer, who sees the shop\'s', BANNERS, 200, reply(banners), BOUND, []],
+    ['the first banner, once', '/', 200, reply(banners), undefined, [imageUrl(banners[0].imageUrl)]],
+    ['no banner for a bound customer, who sees the shop\'s', '/', 200, reply(banners), BOUND, []],
     ['nothing for a picture of another server', GOODS, 200, reply({ goodsPicture: 'http://elsewhere/a.png' }), undefined, []],
     ['nothing for goods without data', GOODS, 200, reply(null, 500), undefined, []],
-    ['nothing for banners that are no list', BANNERS, 200, reply({ imageUrl: banners[0].imageUrl }), undefined, []],
+    ['nothing for banners that are no list', '/', 200, reply({ imageUrl: banners[0].imageUrl }), undefined, []],
     ['nothing for a reply that is not JSON', GOODS, 200, '<html>502</html>', undefined, []],
     ['nothing for a failed reply', GOODS, 502, reply(gallery), undefined, []],
-    ['nothing for another request', '/vyx/banner/getBanner?type=2', 200, reply(banners), undefined, []],
-  ])('fetch, as the reply lands, %s', async (_what, path, status, text, life, pictures) => {
+  ])('fetch, as the reply lands, %s', async (_what, address, status, text, life, pictures) => {
     if (life) localStorage.setItem('lifeData', JSON.stringify(life));
-    let answered = 0;
-    stubFetch(() => (answered++, Promise.resolve(new Response(text, { status }))));
-    sendEarly([path], $config.baseUrl, 'lifeData', (p, t, i, b) => firstPicture(p, t, i, b, goodsPictures, servedPicture));
-    await early()[0].reply;
+    stubFetch(() => Promise.resolve(new Response(text, { status })));
+    launchOn(address);
+    await Promise.all(early().map((e) => e.reply));
     await flush();
     const links = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')];
-    expect(answered).toBe(1);
     expect(links.map((l) => l.getAttribute('href'))).toEqual(pictures);
-    links.forEach((l) => l.remove());
   });
 
   it('go out signed out when the stored session is unreadable', () => {
     localStorage.setItem('lifeData', '{not json');
-    const again = stubFetch();
-    sendEarly(['/vyx/goods/getHomePageGoods'], 'http://mall.test/', 'lifeData');
-    expect(again).toEqual([{ url: 'http://mall.test/vyx/goods/getHomePageGoods', headers: expect.objectContaining({ token: '' }) }]);
+    const sent = stubFetch();
+    launchOn('/');
+    expect(sent).toHaveLength(HOME.length + SWITCHES.length);
+    expect(sent.map((r) => r.headers.token)).toEqual(sent.map(() => ''));
   });
 });
 

@@ -1,10 +1,18 @@
 import { TransportError, type HttpReply, type HttpRequest } from './types.ts';
 
 /**
- * First-screen requests of the home page, sent by a script in index.html while the app's own code is still
- * downloading; the app's first identical GET takes the reply instead of asking again. Anything that does
- * not match exactly (another user, another query, a different page) is asked for as usual.
+ * The launch's first requests, sent by the script in index.html (`src/early.ts`) while the app's own code
+ * is still downloading; the app's first identical GET takes the reply instead of asking again. Anything
+ * that does not match exactly (another user, another query, a different page) is asked for as usual.
  */
+
+/** A GET built as the request layer builds it. */
+export interface EarlyRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** The picture that this reply puts first on screen ('' for none): asked for as the reply lands. */
+  picture?: (text: string) => string;
+}
 
 export interface EarlyReply {
   status: number;
@@ -22,99 +30,45 @@ export interface EarlyEntry {
 /** An early reply not taken within this long is stale: the page asks again. */
 export const EARLY_TTL_MS = 15_000;
 
-/** A reply's picture to fetch before the page draws it: '' for none. */
-export type EarlyPicture = (path: string, text: string, imgBase: string, bound: boolean) => string;
+/** The address the app was opened on: path and query. */
+export const launchAddress = () => location.pathname + location.search;
 
-/**
- * Runs in the page before the app (serialised into index.html, so it must stay self-contained).
- * The URL and headers mirror those the request layer builds for the same call.
- */
-export function sendEarly(paths: string[], base: string, storeKey: string, picture?: EarlyPicture) {
-  const w = window as unknown as { __early?: EarlyEntry[] };
-  if (typeof fetch !== 'function') return;
-  let token = '';
-  let query = '';
-  let bound = false;
+/** A value the app saved (as JSON); undefined when there is none or it cannot be read. */
+export function savedValue(key: string): unknown {
   try {
-    const life = JSON.parse(localStorage.getItem(storeKey) || '{}');
-    const rec = life && typeof life === 'object' ? life : {};
-    token = typeof rec.vuex_token === 'string' ? rec.vuex_token : '';
-    const user = rec.vuex_user && typeof rec.vuex_user === 'object' ? rec.vuex_user : null;
-    bound = !!(token && user && user.bindCode);
-    const id = user && (user.bindCode || Number(user.userType) > 0) ? user.userId : undefined;
-    if (token && id !== undefined) query = 'userId=' + encodeURIComponent(id === null ? '' : typeof id === 'object' ? JSON.stringify(id) : String(id));
+    return JSON.parse(localStorage.getItem(key) ?? 'null') ?? undefined;
   } catch {
-    token = '';
+    return undefined;
   }
-  const origin = (base || location.origin).replace(/\/+$/, '');
-  w.__early = paths.map((p) => {
-    const url = origin + p + (query ? (p.includes('?') ? '&' : '?') + query : '');
-    const reply = fetch(url, { headers: { 'X-Requested-With': 'XMLHttpRequest', token, deviceType: '3' } }).then((r) =>
+}
+
+/** Sends the requests and leaves their replies for `takeEarly`. */
+export function sendEarly(requests: EarlyRequest[]) {
+  if (typeof fetch !== 'function') return;
+  (window as unknown as { __early?: EarlyEntry[] }).__early = requests.map(({ url, headers, picture }) => {
+    const reply = fetch(url, { headers }).then((r) =>
       r.text().then((text) => {
-        const headers: Record<string, string> = {};
-        r.headers.forEach((v, k) => (headers[k] = v));
-        return { status: r.status, headers, text };
+        const got: Record<string, string> = {};
+        r.headers.forEach((v, k) => (got[k] = v));
+        return { status: r.status, headers: got, text };
       }),
     );
     // Unclaimed, a failed early request must not surface as an unhandled rejection.
     reply.catch(() => undefined);
-    if (picture) {
-      // The picture is asked for as the reply lands, not once the app has loaded and drawn the page.
-      void reply
-        .then((r) => {
-          const src = r.status === 200 ? picture(p, r.text, origin + '/', bound) : '';
-          if (!src) return;
-          const link = document.createElement('link');
-          link.rel = 'preload';
-          link.as = 'image';
-          link.href = src;
-          link.setAttribute('fetchpriority', 'high');
-          document.head.appendChild(link);
-        })
-        .catch(() => undefined);
-    }
-    return { url, token, at: Date.now(), reply };
+    // The picture is asked for as the reply lands, not once the app has loaded and drawn the page.
+    if (picture) void reply.then((r) => preloadPicture(r.status === 200 ? picture(r.text) : '')).catch(() => undefined);
+    return { url, token: headers.token ?? '', at: Date.now(), reply };
   });
 }
 
-/**
- * What a launch on this address asks for ahead of the app: the home page's first screen or, on a goods
- * detail (a shared goods link), that goods; then the launch's own requests. Serialised into index.html
- * beside `sendEarly`, so it must stay self-contained; the query is read as the navigator reads it.
- */
-export function earlyPaths(path: string, search: string, home: string[], launch: string[]): string[] {
-  if (path === '/' || path === '/pages/index/index') return home.concat(launch);
-  if (path !== '/pages/goods-detail/goods-detail') return launch;
-  let id = '';
-  for (const part of search.replace(/^\?/, '').split('&')) {
-    const eq = part.indexOf('=');
-    if (eq < 0 || part.slice(0, eq) !== 'id') continue;
-    try {
-      id = decodeURIComponent(part.slice(eq + 1));
-    } catch {
-      id = part.slice(eq + 1);
-    }
-  }
-  return id ? ['/vyx/goods/getGoodsDetail?goodsId=' + encodeURIComponent(id)].concat(launch) : launch;
-}
-
-/**
- * The picture a reply puts first on screen, as its page will ask for it: a goods detail's first picture,
- * or the home's first banner (a customer bound to a shop sees the shop's banners instead). Serialised into
- * index.html with the two picture helpers it is handed, so it must stay self-contained.
- */
-export function firstPicture(path: string, text: string, imgBase: string, bound: boolean, pictures: (goods: unknown) => string[], served: (address: unknown, imgBase: string) => string): string {
-  const goods = path.indexOf('/vyx/goods/getGoodsDetail?') === 0;
-  if (!goods && (bound || path !== '/vyx/banner/getBanner?type=1')) return '';
-  let data: unknown;
-  try {
-    data = JSON.parse(text).data;
-  } catch {
-    return '';
-  }
-  if (goods) return served(pictures(data)[0], imgBase);
-  const banner = Array.isArray(data) ? data[0] : undefined;
-  return served(banner && typeof banner === 'object' ? banner.imageUrl : undefined, imgBase);
+function preloadPicture(src: string) {
+  if (!src) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = src;
+  link.setAttribute('fetchpriority', 'high');
+  document.head.appendChild(link);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { allowMultipleToast, closeToast, showToast } from 'vant/es/toast';
+import { allowMultipleToast, showToast } from 'vant/es/toast';
 import 'vant/es/toast/style/index';
 // With the app, not on demand: the dialog that says the network is gone cannot wait for the network.
 import { closeDialog, showConfirmDialog, showDialog } from './dialog';
@@ -94,5 +94,3 @@ export function $toast(text: unknown, icon: ToastIcon = 'none') {
 export const showModal = (opts: ModalOptions) => feedback().modal(opts);
 export const showLoading = (text = '') => feedback().showLoading(text);
 export const hideLoading = () => feedback().hideLoading();
-/** Closes every toast, e.g. before the stack is discarded. */
-export const closeAllToasts = () => closeToast(true);

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import type { UserRecord } from '#types/records';
 import { platform } from '@/platform';
-import { KEYS, PERSONAL_KEYS, type StorageKey } from '@/common/storageKeys';
+import { KEYS, PERSONAL_KEYS, type StorageKey } from './storageKeys';
 
 export interface ConfigSwitches {
   payment?: string;
@@ -31,13 +31,14 @@ export interface StoreState {
 
 export type StoreField = keyof StoreState;
 
-export const LIFE_DATA = KEYS.lifeData;
+const LIFE_DATA = KEYS.lifeData;
 const PERSISTED = ['vuex_token', 'vuex_user', 'vuex_enddate', 'vuex_share'] as const;
 
+// The store sits below common/ and so cannot take the shared guard from there.
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The persisted fields, each checked for shape; anything unreadable starts signed out. */
-export function readLifeData(): Pick<StoreState, (typeof PERSISTED)[number]> {
+function readLifeData(): Pick<StoreState, (typeof PERSISTED)[number]> {
   const life = platform().storage.get(LIFE_DATA);
   const rec = isRecord(life) ? life : {};
   return {
@@ -46,6 +47,21 @@ export function readLifeData(): Pick<StoreState, (typeof PERSISTED)[number]> {
     vuex_enddate: typeof rec.vuex_enddate === 'string' ? rec.vuex_enddate : '',
     vuex_share: isRecord(rec.vuex_share) ? rec.vuex_share : {},
   };
+}
+
+export interface SavedSession {
+  token: string;
+  user: UserRecord;
+}
+
+/**
+ * The session as saved on this device right now, read afresh rather than from the in-memory store.
+ * Each field is read for its kind: a missing or unreadable record, or a token that is not text, is
+ * signed out (''); a user that is not a record is an empty one.
+ */
+export function savedSession(): SavedSession {
+  const { vuex_token: token, vuex_user: user } = readLifeData();
+  return { token, user };
 }
 
 export const useStore = defineStore('app', {
@@ -69,8 +85,6 @@ export const useStore = defineStore('app', {
     },
   },
 });
-
-export type AppStore = ReturnType<typeof useStore>;
 
 /**
  * Forgets the signed-in user on this device: the session and user fields of the store (in memory and

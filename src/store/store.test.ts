@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { browserStorage } from '@/platform/web';
 import { getRequest } from '@/common/request';
-import { KEYS } from '@/common/storageKeys';
+import { KEYS } from '@/store/storageKeys';
 import { navigateTo, startNavigator } from '@/shell';
 import { flush, json, route, setup, shellConfigOf, signIn, type Harness } from '../../tests/harness';
-import { forgetUser } from '.';
+import { forgetUser, savedSession } from '.';
 
 const SIGNED_OUT = { vuex_token: '', vuex_user: {} };
 
@@ -92,6 +92,33 @@ describe('persisted session', () => {
     expect(h.platform.requests[0].headers.token).toBe('tok-1');
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
+  });
+});
+
+describe('the saved session', () => {
+  it.each([
+    ['missing', undefined, '', {}],
+    ['not JSON', '{"vuex_token": "tok', '', {}],
+    ['a list', ['tok-1', { userId: 7 }], '', {}],
+    ['a text', '"tok-1"', '', {}],
+    ['a token that is a number', { vuex_token: 12345, vuex_user: { userId: 7 } }, '', { userId: 7 }],
+    ['a token that is a record', { vuex_token: { value: 'tok-1' } }, '', {}],
+    ['a user that is a text', { vuex_token: 'tok-1', vuex_user: 'someone' }, 'tok-1', {}],
+    ['a user that is a list', { vuex_token: 'tok-1', vuex_user: [{ userId: 7 }] }, 'tok-1', {}],
+    ['whole', { vuex_token: 'tok-1', vuex_user: { userId: 7, bindCode: 'P1' } }, 'tok-1', { userId: 7, bindCode: 'P1' }],
+  ])('reads lifeData that is %s field by field', (_case, lifeData, token, user) => {
+    setup({ lifeData });
+    expect(savedSession()).toEqual({ token, user });
+  });
+
+  it('reads what the device holds now, not what the store was started with', () => {
+    const h = setup();
+    signIn(h, { userId: 7 }, 'tok-1');
+    h.platform.store.set('lifeData', JSON.stringify({ vuex_token: 'tok-2', vuex_user: { userId: 8 } }));
+    expect(savedSession()).toEqual({ token: 'tok-2', user: { userId: 8 } });
+    expect(h.store.vuex_token).toBe('tok-1');
+    h.platform.store.delete('lifeData');
+    expect(savedSession()).toEqual({ token: '', user: {} });
   });
 });
 

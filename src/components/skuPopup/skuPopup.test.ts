@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { getCurrentPages, parseUrl, startNavigator } from '@/shell';
 import { splitGroups } from '@/common/sku';
@@ -18,6 +18,7 @@ beforeEach(async () => {
   signIn(h, { userId: 7, userType: 0, bindCode: 'P1001' });
   api = replies(h, { '/vyx/cart/insertCart': ok(null) });
 });
+afterEach(() => vi.useRealTimers());
 
 type Goods = typeof vitaminC & Record<string, unknown>;
 
@@ -158,13 +159,18 @@ describe('the two buttons', () => {
     expect(p.w.emitted('close')).toHaveLength(1);
   });
 
-  it('takes no second add within a second of one that succeeded', async () => {
+  it('takes no second add within a second of one that succeeded, and takes one after', async () => {
     const p = await open();
+    vi.useFakeTimers();
     await p.button('加入购物车').trigger('click');
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     await p.button('加入购物车').trigger('click');
-    await flush();
+    await vi.advanceTimersByTimeAsync(999);
     expect(api.calls('/vyx/cart/insertCart')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await p.button('加入购物车').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.calls('/vyx/cart/insertCart')).toHaveLength(2);
   });
 
   it('asks prescription goods for pictures before buying, not before adding to the cart', async () => {

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { CartEntry } from '#types/goods';
 import type { HttpReply } from '@/platform';
 import { getCurrentPages, type RouteDef } from '@/shell';
-import { flush, json, mountShell, route, setup, signIn, type Harness } from '../../../tests/harness';
+import { flush, json, mountShell, route, setup, signIn, timeout, type Harness } from '../../../tests/harness';
 import { ok, pathOf, replies } from '../../../tests/shop';
 import cart from './cart.vue';
 
@@ -149,14 +149,17 @@ describe('the cart while it loads or fails', () => {
     expect(emptyText().text()).toBe('购物车暂时没有商品');
   });
 
-  it('stays on the cart while a change did not reach the server, and goes once a second tap sends it', async () => {
+  it.each([
+    ['failed', () => json({}, 500), '服务器繁忙!'],
+    ['timed out', timeout, '服务器请求超时!'],
+  ])('stays on the cart while a change %s on its way, and goes once a second tap sends it', async (_, lost: Answer, text) => {
     await open([line(1, 1, 2, '16.80')]);
     const table = h.platform.http;
-    h.platform.http = (req) => (pathOf(req) === '/vyx/cart/updateCart' ? json({}, 500) : table(req));
+    h.platform.http = (req) => (pathOf(req) === '/vyx/cart/updateCart' ? lost() : table(req));
     await rows()[0].find('.cart-row__mark').trigger('click');
     await page().find('.cart-bar__go').trigger('click');
     await flush();
-    expect(h.feedback.toasts.at(-1)!.text).toBe('服务器繁忙!');
+    expect(h.feedback.toasts.at(-1)!.text).toBe(text);
     expect(getCurrentPages().at(-1)!.route).toBe('/pages/cart/cart');
 
     h.platform.http = table;
@@ -238,6 +241,36 @@ describe('the cart', () => {
       [2, 2],
     ]);
     expect(steppers[0].props('max')).toBe(10);
+  });
+
+  it('keeps a change made while the cart reloads and writes it back, and shows the server\'s state of the other entries', async () => {
+    await open([line(1, 1, 2, '16.80'), line(2, 1, 1, '27.90')]);
+    vi.useFakeTimers();
+    let answer!: () => void;
+    cartReplies.push(() => {
+      const rows = server.map((l) => ({ ...l }));
+      return new Promise((r) => (answer = () => r(json(ok(rows)))));
+    });
+    // Another device changed the second entry.
+    server[1].goodsNum = 3;
+    cartPage().ctx.emit('pullDownRefresh');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.calls('/vyx/cart/cartList')).toHaveLength(2);
+
+    page().findAllComponents({ name: 'van-stepper' })[0].vm.$emit('update:modelValue', 4);
+    await rows()[0].find('.cart-row__mark').trigger('click');
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    const shownNums = () => page().findAll('.van-stepper__input').map((i) => (i.element as HTMLInputElement).value);
+    expect(shownNums()).toEqual(['4', '3']);
+    expect(marks()).toEqual([false, true]);
+
+    await vi.advanceTimersByTimeAsync(350);
+    expect(api.calls('/vyx/cart/updateCart').map((b) => [b.cartId, b.goodsNum, b.isSelect])).toEqual([[1, 4, 0]]);
+    expect(server.map((l) => [l.goodsNum, l.isSelect])).toEqual([
+      [4, 0],
+      [3, 1],
+    ]);
   });
 
   it('writes a pending change before selecting all, then marks every entry', async () => {

@@ -3,7 +3,8 @@ import type { VueWrapper } from '@vue/test-utils';
 import { getCurrentPages, navigateBack, type RouteDef } from '@/shell';
 import { flush, json, mountShell, route, setup, signIn, type Harness } from '../../../tests/harness';
 import { goods, ok, paged, replies } from '../../../tests/shop';
-import { HOME_FIRST_SCREEN } from './firstScreen';
+import { earlyRequests } from '@/common/earlyRequests';
+import { DICT_PATH } from '@/common/launchRequests';
 import index from './index.vue';
 
 const blank = { render: () => null };
@@ -95,8 +96,9 @@ describe('the home page of everyone else', () => {
       { page: '1', limit: '10', type: '2' },
     ]);
     // The requests index.html sends ahead of the app are ones this page really makes.
-    const asked = h.platform.requests.map((r) => new URL(r.url).pathname + new URL(r.url).search);
-    expect(asked).toEqual(expect.arrayContaining(HOME_FIRST_SCREEN));
+    const sent = (list: { url: string; headers: Record<string, string> }[]) => list.map((r) => ({ url: r.url, headers: r.headers }));
+    const ahead = earlyRequests('/', h.platform.storage.get('lifeData')).filter((r) => !r.url.includes(DICT_PATH));
+    expect(sent(h.platform.requests)).toEqual(expect.arrayContaining(sent(ahead)));
   });
 
   it('holds placeholders under the banner until the sections have answered together, or what has come once one is slow', async () => {

@@ -31,7 +31,8 @@ async function openList(list: OrderRecord[], opts: { status?: string; wechat?: b
 }
 
 const cards = () => p!.top().findAll('.order-card');
-const buttonsOf = (i = 0) => cards()[i].findAll('.order-card__actions button').map((b) => b.text());
+/** The order's own buttons, not its tax order's. */
+const buttonsOf = (i = 0) => cards()[i].findAll('.order-card > .order-card__actions button').map((b) => b.text());
 const tap = async (text: string, i = 0) => {
   await cards()[i].findAll('button').find((b) => b.text() === text)!.trigger('click');
   await p!.tick();
@@ -51,18 +52,22 @@ describe('the order list', () => {
     expect(sent(p.h, LIST).at(-1)).toMatchObject({ status: '1', page: '1' });
   });
 
-  it.each<[string, Partial<OrderRecord>, string, string[]]>([
-    ['unpaid', { status: 0 }, '待付款', ['取消订单', '去付款']],
-    ['paid without prescription', { status: 1, isSupportRefund: true }, '待发货', ['处方单提交', '申请售后', '催发货']],
-    ['paid with its prescription sent', { status: 1, prescription: 'http://h/vyx/file/upload/b.png' }, '待发货', ['催发货']],
-    ['shipped', { status: 2, isSupportRefund: true }, '待收货', ['退货退款', '查看物流', '订单详情', '确认收货']],
-    ['received', { status: 3 }, '已完成', ['再来一单']],
-    ['cancelled', { status: 4 }, '已取消', []],
-    ['refunding', { status: 5, refundStatus: 0 }, '处理中', ['查看详情']],
-  ])('shows an order %s with its state and its buttons', async (_, over, state, buttons) => {
-    await openList([order(over)]);
-    expect(cards()[0].find('.order-card__state').text()).toBe(state);
-    expect(buttonsOf()).toEqual(buttons);
+  it.each<[string, Partial<OrderRecord>, string, string[], boolean]>([
+    ['unpaid', { status: 0 }, '待付款', ['取消订单', '去付款'], true],
+    ['paid without prescription', { status: 1, isSupportRefund: true }, '待发货', ['处方单提交', '申请售后', '催发货'], true],
+    ['paid with its prescription sent', { status: 1, prescription: 'http://h/vyx/file/upload/b.png' }, '待发货', ['催发货'], true],
+    ['shipped', { status: 2, isSupportRefund: true }, '待收货', ['退货退款', '查看物流', '订单详情', '确认收货'], false],
+    ['received', { status: 3 }, '已完成', ['再来一单'], false],
+    ['cancelled', { status: 4 }, '已取消', [], false],
+    ['refunding', { status: 5, refundStatus: 0 }, '处理中', ['查看详情'], false],
+  ])('shows an order %s with its state, its buttons and whether its unpaid tax order shows', async (_, over, state, buttons, taxShown) => {
+    await openList([order(over), order({ ...over, id: 8, taxOrderId: 70, taxStatus: 0, tax: '4.59' })]);
+    for (const i of [0, 1]) {
+      expect(cards()[i].find('.order-card__state').text()).toBe(state);
+      expect(buttonsOf(i)).toEqual(buttons);
+    }
+    expect(cards()[0].find('.order-card__tax').exists()).toBe(false);
+    expect(cards()[1].find('.order-card__tax').exists()).toBe(taxShown);
   });
 
   it('draws each line at its amount and the totals as sent', async () => {

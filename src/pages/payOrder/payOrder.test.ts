@@ -3,7 +3,7 @@ import { forgetActionKeys } from '@/common/actionKey';
 import { backKey, navigateBack } from '@/shell';
 import { drop, json, route } from '../../../tests/harness';
 import { closeOrderPages, openOrderPages, type OrderPages } from '../../../tests/orderPages';
-import { ok, sent } from '../../../tests/scripted';
+import { later, ok, sent, type Query } from '../../../tests/scripted';
 import PayOrder from './payOrder.vue';
 
 const ROUTES = [route('/pages/payOrder/payOrder', PayOrder, { title: '提交订单' })];
@@ -29,7 +29,7 @@ let p!: OrderPages;
 beforeEach(() => forgetActionKeys());
 afterEach(() => closeOrderPages(p as OrderPages | undefined));
 
-function replies(over: Record<string, () => unknown> = {}) {
+function replies(over: Record<string, (q: Query) => unknown> = {}) {
   return {
     '/vyx/user/getDefaultAddress': () => ok(HOME),
     '/vyx/user/getDefaultAuthentication': () => ok(PERSON),
@@ -110,6 +110,25 @@ describe('the order confirmation', () => {
     answer(ok(HOME));
     await p.tick(300);
     expect(text('.pay-order__address')).toContain('李建华');
+  });
+
+  it('keeps the price of the chosen address when the default address\'s price answers late', async () => {
+    const homePrice = later();
+    p = await openOrderPages(directPath(3), ROUTES, replies({
+      [DIRECT_PRICE]: (q) => (q.addressId === '5' ? homePrice.promise : ok({ goodsPrice: '37.50', shippingFee: '8.00', totalPrice: '45.50' })),
+    }), { below: '/pages/index/index' });
+    await p.tick(300);
+    await p.top().find('.pay-order__pick').trigger('click');
+    await p.tick(300);
+    p.h.platform.storage.set('choseAdd', OTHER);
+    await navigateBack();
+    await p.tick();
+    expect(text('.pay-order__amount')).toBe('￥45.5');
+    homePrice.resolve(ok({ goodsPrice: '37.50', shippingFee: '4.00', totalPrice: '41.50' }));
+    await p.tick();
+    expect(sent(p.h, DIRECT_PRICE).map((q) => q.addressId)).toEqual(['5', '6']);
+    expect(text('.pay-order__amount')).toBe('￥45.5');
+    expect(text('.pay-order__fee')).toBe('￥8.00');
   });
 
   it.each([

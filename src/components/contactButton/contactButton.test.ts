@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { flush, setup, type Harness } from '../../../tests/harness';
-import server from './server.vue';
+import contactButton from './contactButton.vue';
 
 let h: Harness;
 beforeEach(() => {
@@ -13,7 +13,7 @@ describe('the floating contact button', () => {
     [1, '客服电话', (x: Harness) => expect(x.platform.dialled).toEqual(['057188886666'])],
     [2, '客服微信', (x: Harness) => expect([x.platform.clipboard, x.feedback.toasts.at(-1)?.text]).toEqual(['057188886666', '微信号已复制'])],
   ])('of kind %i offers "%s" and keeps the menu open after it', async (kfType, text, check) => {
-    const w = mount(server, { props: { bindShop: { shopName: '康宁大药房', kfType, wxKf: '057188886666' } } });
+    const w = mount(contactButton, { props: { bindShop: { shopName: '康宁大药房', kfType, wxKf: '057188886666' } } });
     expect(w.find('.kf-float__menu').exists()).toBe(false);
     await w.find('.kf-float__tab').trigger('click');
     expect(w.find('.kf-float__entry').text()).toBe(text);
@@ -27,7 +27,7 @@ describe('the floating contact button', () => {
 
   it('opens an online service link outside the app, and offers nothing for an unknown kind', async () => {
     const open = vi.spyOn(h.platform, 'openExternal');
-    const w = mount(server, { props: { bindShop: { shopName: 'x', kfType: 3, wxKf: 'https://work.weixin.qq.com/kfid/abc' } } });
+    const w = mount(contactButton, { props: { bindShop: { shopName: 'x', kfType: 3, wxKf: 'https://work.weixin.qq.com/kfid/abc' } } });
     await w.find('.kf-float__tab').trigger('click');
     expect(w.find('.kf-float__entry').text()).toBe('在线客服');
     await w.find('.kf-float__entry').trigger('click');
