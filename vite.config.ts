@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
+import { rpx } from './build/rpx.ts';
 import { earlyRequests, iconFontFile, launchChunk, launchPagePreload, precompress, vantParts } from './build/plugins.ts';
 
 // Where launches land besides home: the other tabs, a shared goods link, the sign-in page.
@@ -12,6 +13,7 @@ export default defineConfig({
   // Every component is written with <script setup>; the Options API only costs bytes.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [vue(), Components({ resolvers: [vantParts()], dts: false }), earlyRequests(), launchPagePreload(LANDINGS), iconFontFile(), launch.plugin, precompress()],
+  css: { postcss: { plugins: [rpx()] } },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
