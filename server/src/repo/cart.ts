@@ -40,6 +40,9 @@ export function cartRepo(db: Db) {
   const update = db.prepare<[number, number, number, number]>('UPDATE cart SET goods_num = ?, is_select = ? WHERE id = ? AND user_id = ?');
   const selectAll = db.prepare<[number, number]>('UPDATE cart SET is_select = ? WHERE user_id = ?');
   const remove = db.prepare<[number, number]>('DELETE FROM cart WHERE id = ? AND user_id = ?');
+  // The newest line comes first; two adds within one millisecond must still keep their order.
+  let lastStamp = 0;
+  const stamp = (now: number) => (lastStamp = Math.max(now, lastStamp + 1));
 
   return {
     lines: (userId: number, shop: number | null): CartLineRow[] => lines.all({ user: userId, shop }),
@@ -48,8 +51,9 @@ export function cartRepo(db: Db) {
     /** Adds units: to the line of the same SKU when there is one, else as a new line; either way selected. */
     add(userId: number, goodsId: number, skuId: number, num: number, now = Date.now()): void {
       const existing = bySku.get(userId, skuId);
-      if (existing) addTo.run(num, now, existing.id);
-      else insert.run(userId, goodsId, skuId, num, now);
+      const at = stamp(now);
+      if (existing) addTo.run(num, at, existing.id);
+      else insert.run(userId, goodsId, skuId, num, at);
     },
     update: (cartId: number, userId: number, num: number, isSelect: 0 | 1) => update.run(num, isSelect, cartId, userId).changes === 1,
     selectAll: (userId: number, isSelect: 0 | 1) => void selectAll.run(isSelect, userId),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildTestApp, signIn } from '../testing';
 
 
@@ -15,9 +15,12 @@ async function shopper(phone = '13800000002') {
 describe('the cart', () => {
   it('adds to the line of the same SKU and describes each line', async () => {
     const s = await shopper();
+    // All three within one millisecond: the line added to last still comes first.
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(1_766_000_000_000);
     expect((await s.post('/vyx/cart/insertCart', { goodsId: 1, skuId: 1, goodsNum: 2, userId: 10002 })).code).toBe(0);
     await s.post('/vyx/cart/insertCart', { goodsId: 1, skuId: 2, goodsNum: 1 });
     await s.post('/vyx/cart/insertCart', { goodsId: 1, skuId: 1, goodsNum: 3 });
+    clock.mockRestore();
     const lines = await s.list();
     expect(lines.map((l) => [l.skuId, l.goodsNum, l.isSelect, l.skuMessage, l.price, l.stock])).toEqual([
       [1, 5, 1, '0.3g*20粒', '16.80', 120],
