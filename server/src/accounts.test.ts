@@ -22,7 +22,7 @@ describe('passwords in the log', () => {
     const db = openDatabase(':memory:');
     seed(db);
     const uploadsDir = mkdtempSync(join(tmpdir(), 'corvale-log-'));
-    const app = await buildApp({ db, uploadsDir, simKey: TEST_SIM_KEY, logger: true });
+    const app = await buildApp({ db, uploadsDir, simKey: TEST_SIM_KEY, logLevel: 'info' });
     try {
       const post = (url: string, payload: unknown, headers: Record<string, string> = {}) =>
         app.inject({ method: 'POST', url, payload: payload as string, headers: { 'content-type': 'application/json', ...headers } });

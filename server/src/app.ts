@@ -2,12 +2,15 @@ import { existsSync, mkdirSync } from 'node:fs';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { SignInThrottle, UploadAllowance } from './abuse';
+import { guardAdminRoutes } from './adminGuard';
 import { createRepos, type AppContext } from './context';
 import type { Db } from './db';
 import { BAD_REQUEST_MSG, Refusal, SESSION_EXPIRED_MSG, SessionExpired } from './envelope';
 import { dropLostReply, FaultBook, loseReply, routePath } from './faults';
 import { registerIdempotency } from './idempotency';
+import { SignInThrottle, UploadAllowance } from './lib/abuse';
+import { inputKeywords, refusalOf } from './lib/input';
+import { loggedPath, plainLogger, RequestLines, type LogLevel } from './log';
 import { commonRoutes, MAX_UPLOAD_BYTES } from './routes/common';
 import { articleRoutes } from './routes/article';
 import { bannerRoutes } from './routes/banner';
@@ -17,7 +20,7 @@ import { goodsRoutes } from './routes/goods';
 import { textRoutes } from './routes/text';
 import { loginRoutes } from './routes/login';
 import { healthRoutes } from './routes/health';
-import { guardAdminRoutes, simRoutes } from './routes/sim';
+import { simRoutes } from './routes/sim';
 import { distributionAdminRoutes, distributionRoutes } from './routes/distribution';
 import { userRoutes } from './routes/user';
 import { addressRoutes } from './routes/address';
@@ -36,7 +39,8 @@ export interface AppOptions {
   host?: string;
   /** The clock of the abuse limits; tests move it. */
   now?: () => number;
-  logger?: boolean;
+  /** `info`: a line per request; `warn`: only what went wrong. Default `warn`. */
+  logLevel?: LogLevel;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -50,10 +54,13 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ?? false,
+    loggerInstance: plainLogger(opts.logLevel ?? 'warn'),
+    logController: new RequestLines(),
     bodyLimit: JSON_BODY_LIMIT,
     // Picture addresses the app builds carry "//vyx/file/upload".
     routerOptions: { ignoreDuplicateSlashes: true },
+    // A list where one value is expected is refused, not read as its only item.
+    ajv: { customOptions: { coerceTypes: true }, plugins: [inputKeywords] },
   });
 
   mkdirSync(opts.uploadsDir, { recursive: true });
@@ -71,13 +78,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send({ code: 1, msg: error.message, data: null });
     if (error instanceof SessionExpired) return reply.code(200).send({ code: 401, msg: SESSION_EXPIRED_MSG, data: null });
+    // The route's schema says what the app shows for the part of the input that failed.
+    if (error.validation) return reply.code(200).send({ code: 1, msg: refusalOf(request, error) ?? BAD_REQUEST_MSG, data: null });
     const status = error.statusCode ?? 500;
     if (status < 500) {
-      request.log.info({ err: error }, 'bad request');
+      request.log.debug({ err: error }, 'bad request');
       const msg = status === 413 ? '请求内容过大' : BAD_REQUEST_MSG;
       return reply.code(200).send({ code: 1, msg, data: null });
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ err: error }, `${request.method} ${loggedPath(request.url)} failed`);
     return reply.code(500).send({ code: 500, msg: '服务器繁忙', data: null });
   });
 

@@ -1,4 +1,4 @@
-import type { SignInThrottle, UploadAllowance } from './abuse';
+import type { SignInThrottle, UploadAllowance } from './lib/abuse';
 import type { Db } from './db';
 import type { FaultBook } from './faults';
 import { commonRepo } from './repo/common';

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { createServer } from 'vite';
+import { logLevelSetting } from './log';
 import { DEFAULT_DB, DEFAULT_UPLOADS, ROOT } from './paths';
 import { simKeyProblem, startServer } from './serve';
 
@@ -8,6 +9,8 @@ process.env.SIM_PORT ??= '8081';
 
 const host = '127.0.0.1';
 const simKey = process.env.SIM_KEY ?? 'dev';
+// Vite has the terminal; the simulator speaks up only when something goes wrong, unless asked.
+const logLevel = logLevelSetting('warn');
 const keyProblem = simKeyProblem(simKey, host);
 if (keyProblem) {
   console.error(keyProblem);
@@ -20,7 +23,7 @@ const sim = await startServer({
   dbPath: process.env.DB_PATH ?? DEFAULT_DB,
   uploadsDir: process.env.UPLOADS_DIR ?? DEFAULT_UPLOADS,
   simKey,
-  logger: false,
+  logLevel,
 });
 console.log(`Mall simulator: ${sim.url}`);
 

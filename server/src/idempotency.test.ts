@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from './db';
 import { KEY_TTL_MS, MAX_KEY_LENGTH, MSG } from './idempotency';
-import { residentIdCheckChar } from './identity';
+import { residentIdCheckChar } from './lib/identity';
 import { startServer } from './serve';
 import { buildTestApp, multipart, PICTURES, signIn, TEST_SIM_KEY } from './testing';
 

@@ -1,3 +1,4 @@
+import { logLevelSetting } from './log';
 import { DEFAULT_DB, DEFAULT_UPLOADS, DIST } from './paths';
 import { simKeyProblem, startServer } from './serve';
 
@@ -7,6 +8,7 @@ const DEFAULT_SIM_KEY = 'dev';
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const simKey = process.env.SIM_KEY ?? DEFAULT_SIM_KEY;
+const logLevel = logLevelSetting('info');
 
 const keyProblem = simKeyProblem(simKey, host);
 if (keyProblem) {
@@ -25,7 +27,7 @@ const server = await startServer({
   uploadsDir: process.env.UPLOADS_DIR ?? DEFAULT_UPLOADS,
   distDir: DIST,
   simKey,
-  logger: true,
+  logLevel,
 });
 console.log(`Corvale mall simulator: ${server.url}`);
 

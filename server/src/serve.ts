@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { openDatabase } from './db';
-import { isLoopback } from './hosts';
+import { isLoopback } from './lib/hosts';
+import type { LogLevel } from './log';
 import { seedIfEmpty } from './seed';
 
 export { isLoopback };
@@ -33,7 +34,7 @@ export interface ServerOptions {
   uploadsDir?: string;
   distDir?: string;
   simKey: string;
-  logger?: boolean;
+  logLevel?: LogLevel;
 }
 
 export interface RunningServer {
@@ -50,7 +51,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   seedIfEmpty(db);
   const tempUploads = opts.uploadsDir ? undefined : mkdtempSync(join(tmpdir(), 'corvale-uploads-'));
   const uploadsDir = opts.uploadsDir ?? tempUploads!;
-  const app = await buildApp({ db, uploadsDir, distDir: opts.distDir, simKey: opts.simKey, host: opts.host, logger: opts.logger });
+  const app = await buildApp({ db, uploadsDir, distDir: opts.distDir, simKey: opts.simKey, host: opts.host, logLevel: opts.logLevel });
   try {
     await app.listen({ port: opts.port, host: opts.host });
   } catch (err) {

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { maskPhone } from '../identity';
+import { maskPhone } from '../lib/identity';
 import type { OrderRow } from './order';
 import type { UserRow } from './user';
 
@@ -88,7 +88,7 @@ export interface PriceChange {
 /** Who a partner or sharer is to others: the nickname, else the phone with its middle hidden. */
 export function displayName(u: Pick<UserRow, 'nick_name' | 'phone'>): string {
   if (u.nick_name) return u.nick_name;
-  return /^\d{11}$/.test(u.phone) ? `${u.phone.slice(0, 3)}****${u.phone.slice(7)}` : u.phone;
+  return /^\d{11}$/.test(u.phone) ? maskPhone(u.phone) : u.phone;
 }
 
 // The customers whose orders a shop sees: bound to its code, and for a partner also to its sharers' codes.
@@ -325,6 +325,8 @@ export function distributionRepo(db: Db) {
     cashOutsPage(userId: number, page: number, limit: number) {
       return { rows: cashOutsPage.all(userId, limit, (page - 1) * limit), total: cashOutsCount.get(userId)!.n };
     },
+    /** All of a shop owner's cash-outs, newest first (a limit of -1 is none). */
+    cashOutsOf: (userId: number): CashOutRow[] => cashOutsPage.all(userId, -1, 0),
     lastCashOut: (userId: number): CashOutRow | undefined => lastCashOut.get(userId),
     cashOutById: (id: number): CashOutRow | undefined => cashOutById.get(id),
     /** Pays (1) or refuses (2) a request under review; a refusal gives the amount back. */

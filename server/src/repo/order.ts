@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { mallStamp } from '../lib/mallTime';
 import type { UserRow } from './user';
 
 export interface OrderRow {
@@ -128,14 +129,8 @@ export type NewLine = Omit<
   'id' | 'order_id' | 'position' | 'level1_cents' | 'level2_cents' | 'paid_cents' | 'shop_share_cents' | 'partner_share_cents'
 >;
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-
-/** "2025010208000" style, in the mall's time zone (UTC+8), followed by the order's id. */
-export function orderNumber(id: number, at: number): string {
-  const d = new Date(at + 8 * 3600_000);
-  const stamp = `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`;
-  return `${stamp}${pad(id, 6)}`;
-}
+/** The time it was placed on the mall's clock ("20250102080000"), then the order's id in six digits. */
+export const orderNumber = (id: number, at: number) => `${mallStamp(at)}${String(id).padStart(6, '0')}`;
 
 const CHECKOUT_SELECT = `
   SELECT g.id AS goods_id, s.id AS sku_id, g.name AS goods_name, g.cover AS goods_cover, s.img AS sku_img,
@@ -282,6 +277,8 @@ export function orderRepo(db: Db) {
         total: count.get({ user: userId, status })!.n,
       };
     },
+    /** All of a customer's goods orders, newest first (a limit of -1 is none). */
+    goodsOrdersOf: (userId: number): OrderRow[] => page.all({ user: userId, status: null, limit: -1, offset: 0 }),
 
     /** Whether `shop` runs the shop that the order's customer is bound to. */
     isShopOf(shop: UserRow, customerId: number): boolean {

@@ -1,5 +1,7 @@
-import { NO_PASSWORD } from '../accounts';
 import type { Db } from '../db';
+
+/** Accounts signed in through WeChat only have no password until they set one. */
+export const NO_PASSWORD = '!none';
 
 /** 'closing' once the user asked to close the account, until the platform completes or withdraws it. */
 export type Closure = 'open' | 'closing' | 'closed';
@@ -26,6 +28,11 @@ export interface UserRow {
   closure_requested_at: number | null;
   created_at: number;
 }
+
+/** The shop's own fields of a partner's or sharer's profile; absent ones stay as they are. */
+export type ShopProfile = Partial<Pick<UserRow, 'shop_name' | 'shop_phone' | 'banner' | 'kf_type' | 'kf_id' | 'wx_kf'>>;
+
+const SHOP_COLUMNS = ['shop_name', 'shop_phone', 'banner', 'kf_type', 'kf_id', 'wx_kf'] as const;
 
 export type NewUser = Partial<Omit<UserRow, 'phone' | 'password_hash' | 'created_at' | 'closure' | 'closure_requested_at'>> &
   Pick<UserRow, 'phone' | 'password_hash'>;
@@ -78,6 +85,14 @@ export function userRepo(db: Db) {
           if (stmt && value !== undefined) stmt.run(value, id);
         }
       })();
+    },
+    /** Writes the given shop fields; column names come from SHOP_COLUMNS only. */
+    updateShop(id: number, profile: ShopProfile): void {
+      const set = SHOP_COLUMNS.filter((c) => profile[c] !== undefined);
+      if (!set.length) return;
+      const params: Record<string, unknown> = { id };
+      for (const c of set) params[c] = profile[c];
+      db.prepare(`UPDATE users SET ${set.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run(params);
     },
     byPhone: (phone: string): UserRow | undefined => byPhone.get(phone),
     /** The partner or sharer whose own invitation code this is. */

@@ -1,17 +1,14 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '../envelope';
+import { pageQuery, pagedReply } from '../lib/paging';
+import { absolutePicture, publicBase } from '../lib/pictures';
 import type { ArticleRow } from '../repo/article';
 import { ensureSeedPictures } from '../seed/articlePictures';
-import { publicBase } from './common';
 
 const pagedByType = {
   type: 'object',
   required: ['type'],
-  properties: {
-    page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-    limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-    type: { type: 'integer', minimum: 0, maximum: 1000 },
-  },
+  properties: { ...pageQuery(100_000), type: { type: 'integer', minimum: 0, maximum: 1000 } },
 } as const;
 
 export interface ArticleRecord {
@@ -26,14 +23,14 @@ export interface ArticleRecord {
 }
 
 /** Picture addresses are absolute, on the host the client used, like uploaded ones. */
-export function articleRecord(row: ArticleRow, request: FastifyRequest): ArticleRecord {
+export function articleRecord(row: ArticleRow, base: string): ArticleRecord {
   return {
     id: row.id,
     type: row.type,
     title: row.title,
     description: row.description,
     content: row.content,
-    imageUrl: row.image_path ? publicBase(request) + row.image_path : '',
+    imageUrl: absolutePicture(base, row.image_path),
     createTime: row.create_time,
     updateTime: row.update_time,
   };
@@ -49,13 +46,8 @@ export const articleRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: pagedByType } },
     async (request) => {
       const { page, limit, type } = request.query;
-      const { rows, total } = articles.page(type, page, limit);
-      return ok({
-        list: rows.map((r) => articleRecord(r, request)),
-        currPage: page,
-        totalPage: Math.ceil(total / limit),
-        totalCount: total,
-      });
+      const base = publicBase(request);
+      return ok(pagedReply(articles.page(type, page, limit), request.query, (r) => articleRecord(r, base)));
     },
   );
 };

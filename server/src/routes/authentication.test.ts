@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { isResidentIdNumber, residentIdCheckChar } from '../identity';
+import { isResidentIdNumber, residentIdCheckChar } from '../lib/identity';
 import { buildTestApp, multipart, PICTURES, signIn } from '../testing';
 
 const withCheck = (first17: string) => first17 + residentIdCheckChar(first17);

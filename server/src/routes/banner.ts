@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Banner } from '../../../types/goods';
 import { ok } from '../envelope';
+import { absolutePictures, publicBase } from '../lib/pictures';
 import { bannerRepo } from '../repo/banner';
-import { publicBase } from './common';
-import { absolutePictures } from './goods';
 
 export const bannerRoutes: FastifyPluginAsync = async (app) => {
   const banners = bannerRepo(app.ctx.db);

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { BindShop } from '../../../types/goods';
 import { ok, refuse } from '../envelope';
+import { absolutePictures, publicBase } from '../lib/pictures';
 import { bindingRepo } from '../repo/binding';
-import { requireUser } from '../session';
-import { publicBase } from './common';
-import { absolutePictures } from './goods';
+import { requireUser, signedIn } from '../session';
 
 const EMPTY_SHOP: BindShop = { shopName: '', shopPhone: '', banner: '', kfType: '', kfId: '', wxKf: '' };
 
@@ -14,7 +13,7 @@ export const bindingRoutes: FastifyPluginAsync = async (app) => {
   // The code travels as typed; the server decides what it names.
   app.get<{ Querystring: { code?: string } }>(
     '/vyx/user/bindCode',
-    { schema: { querystring: { type: 'object', properties: { code: { type: 'string', maxLength: 64 } } } } },
+    { preValidation: signedIn, schema: { querystring: { type: 'object', properties: { code: { type: 'string', maxLength: 64 } } } } },
     async (request) => {
       const user = requireUser(request);
       const code = request.query.code ?? '';

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { CartEntry } from '../../../types/goods';
 import { BAD_REQUEST_MSG, ok, refuse } from '../envelope';
+import { yuan } from '../lib/money';
+import { absolutePictures, publicBase } from '../lib/pictures';
 import { priceShopOf } from '../repo/binding';
 import { cartRepo } from '../repo/cart';
 import { goodsRepo } from '../repo/goods';
-import { requireUser } from '../session';
-import { publicBase } from './common';
-import { absolutePictures, yuan } from './goods';
+import { requireUser, signedIn } from '../session';
 
 const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 const flag = { type: 'integer', enum: [0, 1] } as const;
@@ -15,20 +15,12 @@ const NO_LINE = '购物车商品不存在';
 const NO_SKU = '商品规格不存在';
 const LOW_STOCK = '库存不足';
 const MAX_IDS = 200;
-const MAX_QUANTITY = 9999;
-const BAD_QUANTITY = '商品数量有误';
 
 /**
- * A quantity as a whole number, or its decimal digits. Read here, not by the schema, whose
- * coercion would take "0x10" as 16 and true or [1] as 1.
+ * A quantity from 1 to 9999, as a whole number or its decimal digits: taken as text, so that the
+ * coercion of numbers never reads "0x10" as 16 or true as 1.
  */
-export function quantityOf(value: unknown): number {
-  const digits = typeof value === 'number' ? (Number.isSafeInteger(value) ? String(value) : '') : typeof value === 'string' ? value : '';
-  if (!/^[1-9]\d{0,3}$/.test(digits)) refuse(BAD_QUANTITY);
-  const n = Number(digits);
-  if (n > MAX_QUANTITY) refuse(BAD_QUANTITY);
-  return n;
-}
+const quantity = { type: 'string', pattern: '^[1-9]\\d{0,3}$', refusal: '商品数量有误' } as const;
 
 export const cartRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
@@ -54,13 +46,16 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     return ok(lines);
   });
 
-  app.post<{ Body: { goodsId: number; skuId: number; goodsNum: unknown } }>(
+  app.post<{ Body: { goodsId: number; skuId: number; goodsNum: string } }>(
     '/vyx/cart/insertCart',
-    { schema: { body: { type: 'object', required: ['goodsId', 'skuId', 'goodsNum'], properties: { goodsId: id, skuId: id } } } },
+    {
+      preValidation: signedIn,
+      schema: { body: { type: 'object', required: ['goodsId', 'skuId', 'goodsNum'], properties: { goodsId: id, skuId: id, goodsNum: quantity } } },
+    },
     async (request) => {
       const user = requireUser(request);
       const { goodsId, skuId } = request.body;
-      const goodsNum = quantityOf(request.body.goodsNum);
+      const goodsNum = Number(request.body.goodsNum);
       const sku = goods.sku(skuId, null);
       if (!sku || sku.goods_id !== goodsId) refuse(NO_SKU);
       const inCart = cart.bySku(user.id, skuId)?.goods_num ?? 0;
@@ -70,21 +65,22 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { goodsId?: number; skuId?: number; cartId: number; goodsNum: unknown; isSelect: 0 | 1 } }>(
+  app.post<{ Body: { goodsId?: number; skuId?: number; cartId: number; goodsNum: string; isSelect: 0 | 1 } }>(
     '/vyx/cart/updateCart',
     {
+      preValidation: signedIn,
       schema: {
         body: {
           type: 'object',
           required: ['cartId', 'goodsNum', 'isSelect'],
-          properties: { goodsId: id, skuId: id, cartId: id, isSelect: flag },
+          properties: { goodsId: id, skuId: id, cartId: id, goodsNum: quantity, isSelect: flag },
         },
       },
     },
     async (request) => {
       const user = requireUser(request);
       const { goodsId, skuId, cartId, isSelect } = request.body;
-      const goodsNum = quantityOf(request.body.goodsNum);
+      const goodsNum = Number(request.body.goodsNum);
       const line = cart.line(cartId, user.id);
       // A line named with another goods or SKU is not this line.
       if (!line || (goodsId !== undefined && goodsId !== line.goods_id) || (skuId !== undefined && skuId !== line.sku_id)) refuse(NO_LINE);
@@ -97,7 +93,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { isSelect: 0 | 1 } }>(
     '/vyx/cart/cartSelectAll',
-    { schema: { querystring: { type: 'object', required: ['isSelect'], properties: { isSelect: flag } } } },
+    { preValidation: signedIn, schema: { querystring: { type: 'object', required: ['isSelect'], properties: { isSelect: flag } } } },
     async (request) => {
       const user = requireUser(request);
       cart.selectAll(user.id, request.query.isSelect);
@@ -107,7 +103,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { cartId?: string } }>(
     '/vyx/cart/deleteCart',
-    { schema: { querystring: { type: 'object', properties: { cartId: { type: 'string', maxLength: 4000 } } } } },
+    { preValidation: signedIn, schema: { querystring: { type: 'object', properties: { cartId: { type: 'string', maxLength: 4000 } } } } },
     async (request) => {
       const user = requireUser(request);
       const text = (request.query.cartId ?? '').trim();

@@ -3,7 +3,7 @@ import { basename, join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp, multipart, PICTURES, signIn, type Part } from '../testing';
-import { buildClockedApp } from '../testingClock';
+import { buildClockedApp } from '../testing/clock';
 import { MAX_UPLOAD_BYTES } from './common';
 
 const upload = (app: FastifyInstance, parts: Part[], headers: Record<string, string> = {}, remoteAddress?: string) => {

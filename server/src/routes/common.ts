@@ -3,9 +3,10 @@ import { createReadStream } from 'node:fs';
 import { stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { minutesLeft } from '../abuse';
 import { ok, refuse } from '../envelope';
-import { kindOfName, sniffImage } from '../images';
+import { minutesLeft } from '../lib/abuse';
+import { kindOfName, sniffImage } from '../lib/images';
+import { publicBase, UPLOADS_PATH } from '../lib/pictures';
 import { requireUser } from '../session';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -18,15 +19,6 @@ const tooOften = (ms: number) => `上传次数过多，请${minutesLeft(ms)}分�
 const tooMuch = (ms: number) => `上传的图片过多，请${minutesLeft(ms)}分钟后再试`;
 // Limits of the multipart reader: more parts than a single picture ever needs.
 const TOO_MANY_PARTS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
-
-// A Host header is the client's to send; anything unusual falls back rather than echoing it.
-const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** Scheme and host the client reached us on, for absolute picture addresses. */
-export function publicBase(request: FastifyRequest): string {
-  const host = SAFE_HOST.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
-}
 
 /** Reads the part named "file"; other parts are drained and ignored. */
 async function readPicture(request: FastifyRequest): Promise<Buffer> {
@@ -42,7 +34,7 @@ async function readPicture(request: FastifyRequest): Promise<Buffer> {
     if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(TOO_LARGE);
     if (TOO_MANY_PARTS.has(code)) refuse(TOO_MANY_FILES);
     // A broken or non-multipart body is the client's fault, not ours.
-    request.log.info({ err }, 'unreadable upload');
+    request.log.debug({ err }, 'unreadable upload');
     refuse(NO_FILE);
   }
   if (!picture?.length) refuse(NO_FILE);
@@ -89,10 +81,12 @@ export const commonRoutes: FastifyPluginAsync = async (app) => {
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     await writeFile(join(uploadsDir, name), picture, { flag: 'wx' });
     attempt.bytes = picture.length;
-    return ok(`${publicBase(request)}/vyx/file/upload/${name}`, '上传成功');
+    return ok(`${publicBase(request)}${UPLOADS_PATH}${name}`, '上传成功');
   });
 
-  app.get<{ Params: { name: string } }>('/vyx/file/upload/:name', async (request, reply) => {
+  // A name that is none of ours is simply not found, so the schema takes any text.
+  const fileParams = { type: 'object', properties: { name: { type: 'string' } } } as const;
+  app.get<{ Params: { name: string } }>('/vyx/file/upload/:name', { schema: { params: fileParams } }, async (request, reply) => {
     const { name } = request.params;
     const kind = kindOfName(name);
     if (!kind) return reply.callNotFound();

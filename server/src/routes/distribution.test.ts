@@ -1,12 +1,13 @@
 import QRCode from 'qrcode';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { creditEarnings, lineShares, splitByWeight } from '../earnings';
-import { maskIdentityNumber, maskPhone, residentIdCheckChar } from '../identity';
+import { creditEarnings, lineShares, splitByWeight } from '../repo/earnings';
+import { maskIdentityNumber, maskPhone, residentIdCheckChar } from '../lib/identity';
 import type { OrderRow } from '../repo/order';
 import { buildTestApp, multipart, PICTURES, sim } from '../testing';
-import { periodStarts, shareLink } from './distribution';
-import { ship, shopper } from './orderClient';
+import { periodStarts } from '../lib/mallTime';
+import { shareLink } from './distribution';
+import { ship, shopper } from '../testing/orderClient';
 
 type Shopper = Awaited<ReturnType<typeof shopper>>;
 

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Paged } from '../../../types/envelope';
 import type { GoodsAttr, GoodsDetail, GoodsEntry, SkuRecord } from '../../../types/goods';
 import { ok, refuse } from '../envelope';
+import { yuan } from '../lib/money';
+import { pageQuery, pagedReply } from '../lib/paging';
+import { absolutePictures, publicBase } from '../lib/pictures';
 import { priceShopOf } from '../repo/binding';
 import { goodsRepo, type GoodsOrder, type PricedGoodsRow, type SkuRow } from '../repo/goods';
 import type { UserRow } from '../repo/user';
@@ -9,18 +11,6 @@ import { bannerPictures } from '../seed/banner';
 import { goodsPictures } from '../seed/goods';
 import { writeSeedPictures } from '../seed/shopPictures';
 import { requireUser } from '../session';
-import { publicBase } from './common';
-
-export const yuan = (cents: number) => (cents / 100).toFixed(2);
-
-/** Stored picture paths made absolute for the asking host; several are joined with ",". */
-export function absolutePictures(base: string, paths: string): string {
-  return paths
-    .split(',')
-    .filter(Boolean)
-    .map((p) => (p.startsWith('/') ? base + p : p))
-    .join(',');
-}
 
 /**
  * The user behind the token, for pages that also serve signed-out visitors: no token is a
@@ -46,10 +36,7 @@ export function skuRecord(s: SkuRow, base: string): SkuRecord {
 const SCREEN: Record<number, GoodsOrder> = { 1: 'overall', 2: 'sales', 3: 'priceUp', 4: 'priceDown', 5: 'newest' };
 
 const int = (min: number, max: number, def?: number) => ({ type: 'integer', minimum: min, maximum: max, ...(def === undefined ? {} : { default: def }) });
-const paged = {
-  page: int(1, 100_000, 1),
-  limit: int(1, 50, 10),
-};
+const paged = pageQuery(100_000);
 
 interface ListQuery {
   page: number;
@@ -84,15 +71,6 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     };
   }
 
-  function pageReply(rows: PricedGoodsRow[], total: number, page: number, limit: number, shop: number | null, base: string): Paged<GoodsEntry> {
-    return {
-      list: rows.map((r) => entry(r, shop, base)),
-      currPage: page,
-      totalPage: Math.ceil(total / limit),
-      totalCount: total,
-    };
-  }
-
   app.get('/vyx/goods/getGoodsClassify', async () =>
     ok(goods.classifies().map((c) => ({ classifyId: c.id, classifyName: c.name }))),
   );
@@ -111,8 +89,9 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
       const { page, limit, classifyId, goodsName, screen } = request.query;
       const shop = priceShopOf(db, optionalUser(request));
       const name = goodsName?.trim();
-      const { rows, total } = goods.page({ classifyId: classifyId || undefined, name }, SCREEN[screen], shop, page, limit);
-      return ok(pageReply(rows, total, page, limit, shop, publicBase(request)));
+      const base = publicBase(request);
+      const found = goods.page({ classifyId: classifyId || undefined, name }, SCREEN[screen], shop, page, limit);
+      return ok(pagedReply(found, request.query, (r) => entry(r, shop, base)));
     },
   );
 
@@ -122,8 +101,9 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { page, limit, classifyId } = request.query;
       const shop = priceShopOf(db, optionalUser(request));
-      const { rows, total } = goods.page({ classifyId: classifyId || undefined, hot: true }, 'sales', shop, page, limit);
-      return ok(pageReply(rows, total, page, limit, shop, publicBase(request)));
+      const base = publicBase(request);
+      const found = goods.page({ classifyId: classifyId || undefined, hot: true }, 'sales', shop, page, limit);
+      return ok(pagedReply(found, request.query, (r) => entry(r, shop, base)));
     },
   );
 

@@ -1,30 +1,22 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Paged } from '../../../types/envelope';
 import type { HealthCategory, HealthDetail, HealthEntry, MedicineGroup } from '../../../types/health';
 import { ok, refuse } from '../envelope';
+import { pageQuery, pagedReply } from '../lib/paging';
+import { absolutePicture, publicBase } from '../lib/pictures';
 import { healthRepo, WHOLE_LIST_MAX, type HealthEntryRow, type HealthGroupRow } from '../repo/health';
-import { ensureHealthPictures } from '../seed/healthPictures';
-import { publicBase } from './common';
 import { healthSeedPictures } from '../seed/health';
+import { ensureHealthPictures } from '../seed/healthPictures';
 
 // The dictionary is public reading: no route here asks for a session.
 
 const SEARCH_MAX = 50;
-const PAGE_MAX = 10_000;
-const LIMIT_MAX = 50;
 
 const id = { type: 'integer', minimum: -2147483648, maximum: 2147483647 } as const;
 const searchKey = { type: 'string', maxLength: SEARCH_MAX } as const;
-const paging = {
-  page: { type: 'integer', minimum: 1, maximum: PAGE_MAX, default: 1 },
-  limit: { type: 'integer', minimum: 1, maximum: LIMIT_MAX, default: 10 },
-} as const;
+const paging = pageQuery(10_000);
 const query = (properties: Record<string, unknown>, required: string[] = []) => ({
   schema: { querystring: { type: 'object', properties, required } },
 });
-
-/** Stored picture paths become addresses on the host the app asked, like uploaded ones. */
-const absolute = (request: FastifyRequest, path: string) => (path ? publicBase(request) + path : '');
 
 function entryOf(request: FastifyRequest, row: HealthEntryRow): HealthEntry & { type: number; doctorDictTypeId: number } {
   return {
@@ -34,7 +26,7 @@ function entryOf(request: FastifyRequest, row: HealthEntryRow): HealthEntry & { 
     dictName: row.dict_name,
     description: row.description,
     address: row.address,
-    avatar: absolute(request, row.avatar_path),
+    avatar: absolutePicture(publicBase(request), row.avatar_path),
     position: row.position,
     dept: row.dept,
     hospital: row.hospital,
@@ -92,14 +84,8 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
     query({ searchKey, ...paging }),
     async (request) => {
       const { page, limit } = request.query;
-      const { rows, total } = repo.search(trimmed(request.query.searchKey), page, limit);
-      const data: Paged<HealthEntry> = {
-        list: rows.map((e) => entryOf(request, e)),
-        currPage: page,
-        totalPage: Math.ceil(total / limit),
-        totalCount: total,
-      };
-      return ok(data);
+      const found = repo.search(trimmed(request.query.searchKey), page, limit);
+      return ok(pagedReply<HealthEntryRow, HealthEntry>(found, request.query, (e) => entryOf(request, e)));
     },
   );
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope } from '../../../types/envelope';
 import { buildTestApp, sim } from '../testing';
-import { buildClockedApp } from '../testingClock';
+import { buildClockedApp } from '../testing/clock';
 
 const phoneLogin = (phone: unknown, password: unknown) => ({
   method: 'POST' as const,

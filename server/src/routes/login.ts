@@ -1,10 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { minutesLeft } from '../abuse';
-import { checkAvatar, checkMaySignIn, checkNewPassword, checkPhone, MSG, NO_PASSWORD } from '../accounts';
 import { ok, refuse } from '../envelope';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from '../password';
 import { idempotentSignUp } from '../idempotency';
-import type { UserRow } from '../repo/user';
+import { minutesLeft } from '../lib/abuse';
+import { checkMaySignIn, checkNewPassword, MSG } from '../lib/accounts';
+import { MAINLAND_MOBILE } from '../lib/identity';
+import { filled, like } from '../lib/input';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../lib/password';
+import { HTTP_OR_NOTHING } from '../lib/pictures';
+import { NO_PASSWORD, type UserRow } from '../repo/user';
 import { wechatIdentity } from '../repo/wechat';
 import { userRecord } from './user';
 
@@ -17,11 +20,17 @@ const credentials = {
   },
 } as const;
 
+// A part of `allOf` is checked before the keywords beside it, so the limit on size comes first within it.
+
+/** The phone of a new account, read trimmed. */
+const newPhone = { type: 'string', allOf: [{ maxLength: 32 }, like(MAINLAND_MOBILE, MSG.badPhone)] } as const;
+
+// Passwords are checked by `checkNewPassword`, counted as the profile page counts them.
 const registration = {
   type: 'object',
   required: ['phone', 'password'],
   properties: {
-    phone: { type: 'string', maxLength: 32 },
+    phone: newPhone,
     code: { type: 'string', maxLength: 32, default: '' },
     password: { type: 'string', maxLength: 128 },
   },
@@ -31,12 +40,12 @@ const wechatRegistration = {
   type: 'object',
   required: ['phone', 'openId'],
   properties: {
-    phone: { type: 'string', maxLength: 32 },
+    phone: newPhone,
+    nickName: { type: 'string', default: '', allOf: [{ maxLength: 40 }, filled(MSG.noNickname)] },
+    avatar: { type: 'string', default: '', allOf: [{ maxLength: 1000 }, like(HTTP_OR_NOTHING, MSG.badAvatar)] },
     code: { type: 'string', maxLength: 32, default: '' },
     openId: { type: 'string', maxLength: 64 },
     unionId: { type: 'string', maxLength: 64, default: '' },
-    avatar: { type: 'string', maxLength: 1000, default: '' },
-    nickName: { type: 'string', maxLength: 40, default: '' },
   },
 } as const;
 
@@ -101,7 +110,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     '/vyx/login/register',
     { schema: { body: registration }, ...idempotentSignUp },
     async (request) => {
-      const phone = checkPhone(request.body.phone);
+      const phone = request.body.phone.trim();
       const { password } = request.body;
       checkNewPassword(password);
       if (users.byPhone(phone)) refuse(MSG.phoneTaken);
@@ -116,10 +125,9 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: wechatRegistration }, ...idempotentSignUp },
     async (request) => {
       const body = request.body;
-      const phone = checkPhone(body.phone);
+      const phone = body.phone.trim();
       const nickName = body.nickName.trim();
-      if (!nickName) refuse(MSG.noNickname);
-      const avatar = checkAvatar(body.avatar);
+      const avatar = body.avatar.trim();
       // Only ids this server handed out for an unregistered WeChat sign-in can be claimed.
       const identity = { openId: body.openId, unionId: body.unionId };
       if (wechat.userOf(identity.openId) !== undefined) refuse(MSG.wechatTaken);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, PICTURES, multipart, sim } from '../testing';
 import { quote, taxOf } from './order';
-import { ship, shopper, wxpay } from './orderClient';
+import { ship, shopper, wxpay } from '../testing/orderClient';
 
 const upload = async (app: Awaited<ReturnType<typeof buildTestApp>>['app']) => {
   const body = multipart([{ name: 'file', filename: 'rx.png', type: 'image/png', content: PICTURES.png }]);

@@ -1,33 +1,33 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { CheckoutRow, EndRefundRequest, OrderRecord, ShipRequest, SubmitPrice, TraceEntry } from '../../../types/order';
-import { creditEarnings } from '../earnings';
-import { BAD_REQUEST_MSG, ok, refuse } from '../envelope';
+import { ok, refuse } from '../envelope';
 import { idempotent } from '../idempotency';
-import { maskIdentityNumber, maskPhone } from '../identity';
+import { maskIdentityNumber, maskPhone } from '../lib/identity';
+import { like, recordKey, text } from '../lib/input';
+import { parseJsonRecord } from '../lib/jsonRecord';
+import { mallTime } from '../lib/mallTime';
+import { yuan } from '../lib/money';
+import { pagedReply, recordPages } from '../lib/paging';
+import { absolutePictures, HTTP_ADDRESS, publicBase, uploadPath } from '../lib/pictures';
 import { priceShopOf } from '../repo/binding';
+import { creditEarnings } from '../repo/earnings';
 import { orderRepo, type CheckoutLineRow, type NewLine, type OrderRepo, type OrderRow } from '../repo/order';
 import type { UserRow } from '../repo/user';
 import { addressRepo, authenticationRepo } from '../repo/userData';
-import { requireUser } from '../session';
-import { publicBase } from './common';
-import { absolutePictures, yuan } from './goods';
-import { bodyOf, createTime, pagedReply, paging, queryOf, recordId, text, type Body } from './ownedRecords';
-import { keyMatches } from './sim';
+import { requireUser, signedIn } from '../session';
 
 export const FREE_SHIPPING_FROM_CENTS = 9900;
 export const SHIPPING_CENTS = 800;
 export const CROSS_BORDER_TAX_RATE = 0.091;
 const MAX_PRESCRIPTION_PICTURES = 9;
-const MAX_UNITS = 9999;
 
 const NO_ORDER = '订单不存在';
 const NO_ADDRESS = '请选择收货地址';
 const NO_AUTH = '请选择用药人';
 const NO_SKU = '商品规格不存在';
+const BAD_UNITS = '购买数量有误';
+const BAD_PRESCRIPTION = '处方单图片有误';
 const STATE_CHANGED = '订单状态已变更，请刷新后重试';
-
-// Our own stored pictures only; they are kept as paths so an order outlives a change of host.
-const OWN_PICTURE = /^https?:\/\/[^/\s]+\/+(vyx\/file\/upload\/[0-9a-f]{32}\.(?:png|jpg|gif|webp))$/i;
 
 /** Freight and total for a goods amount: free from 99 yuan. */
 export function quote(goodsCents: number): { shipping: number; total: number } {
@@ -37,30 +37,19 @@ export function quote(goodsCents: number): { shipping: number; total: number } {
 
 export const taxOf = (crossBorderCents: number) => Math.round(crossBorderCents * CROSS_BORDER_TAX_RATE);
 
-const time = (ms: number | null) => (ms == null ? null : createTime(ms));
+const time = (ms: number | null) => (ms == null ? null : mallTime(ms));
 
-/** A whole number of units as the app sends it (number or digits). */
-function units(value: unknown): number {
-  const t = typeof value === 'number' ? String(value) : value;
-  if (typeof t !== 'string' || !/^\d{1,4}$/.test(t.trim())) refuse('购买数量有误');
-  const n = Number(t);
-  if (n < 1 || n > MAX_UNITS) refuse('购买数量有误');
-  return n;
-}
+/** A number of units from 1 to 9999, as a number or its digits. */
+const units = { type: 'string', refusal: BAD_UNITS, allOf: [like(/^\d{1,4}$/, BAD_UNITS), { pattern: '[1-9]' }] } as const;
 
-/** Picture addresses joined with ","; each must be one of our own uploads. Stored as paths. */
-function prescriptionPaths(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '';
-  if (typeof value !== 'string' || value.length > 4000) refuse('处方单图片有误');
-  const parts = value.split(',').map((p) => p.trim()).filter(Boolean);
+/** Addresses of pictures joined with ","; each checked by `prescriptionPaths`. */
+const prescriptionField = { type: 'string', maxLength: 4000, default: '', refusal: BAD_PRESCRIPTION } as const;
+
+/** The stored paths of the pictures, each one of our own uploads at an http(s) address. */
+function prescriptionPaths(addresses: string): string {
+  const parts = addresses.split(',').map((p) => p.trim()).filter(Boolean);
   if (parts.length > MAX_PRESCRIPTION_PICTURES) refuse(`处方单最多${MAX_PRESCRIPTION_PICTURES}张`);
-  return parts
-    .map((p) => {
-      const m = OWN_PICTURE.exec(p);
-      if (!m) refuse('处方单图片有误');
-      return '/' + m[1];
-    })
-    .join(',');
+  return parts.map((p) => (HTTP_ADDRESS.test(p) && uploadPath(p)) || refuse(BAD_PRESCRIPTION)).join(',');
 }
 
 /** A record kept on an order as JSON text with the given fields masked; text that is no record is dropped. */
@@ -115,7 +104,7 @@ export function orderRecord(repo: OrderRepo, o: OrderRow, base: string): OrderRe
     addressInfo: o.address_info,
     authenticationInfo: o.authentication_info,
     remake: o.remake,
-    createTime: createTime(o.created_at),
+    createTime: mallTime(o.created_at),
     payTime: time(o.pay_at),
     sendTime: time(o.send_at),
     successTime: time(o.success_at),
@@ -183,15 +172,6 @@ function traceEvents(parcel: { express: string; code: string }, index: number, a
   return shown.map((context, i) => ({ at: Math.round(from + step * i), context }));
 }
 
-function parseJsonRecord(text: string): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
 const orderIdQuery = {
   querystring: {
     type: 'object',
@@ -201,6 +181,66 @@ const orderIdQuery = {
 } as const;
 
 type OrderIdQuery = { Querystring: { orderId: number } };
+
+const addressId = recordKey(NO_ADDRESS);
+const directPurchase = { goodsId: recordKey(NO_SKU), skuId: recordKey(NO_SKU), goodsNum: units } as const;
+const DIRECT_PURCHASE = ['goodsId', 'skuId', 'goodsNum'];
+
+interface DirectPurchase {
+  goodsId: string;
+  skuId: string;
+  goodsNum: string;
+}
+
+const cartPriceQuery = { type: 'object', required: ['addressId'], properties: { addressId } } as const;
+const directPriceQuery = { type: 'object', required: ['addressId', ...DIRECT_PURCHASE], properties: { addressId, ...directPurchase } } as const;
+
+// What every submission names; a cart order takes its lines from the cart.
+const submission = {
+  addressId,
+  authenticationId: recordKey(NO_AUTH),
+  remake: text(200, '留言内容过长'),
+} as const;
+
+interface Submission {
+  addressId: string;
+  authenticationId: string;
+  remake: string;
+}
+
+const cartOrderBody = { type: 'object', required: ['addressId', 'authenticationId'], properties: submission } as const;
+const directOrderBody = {
+  type: 'object',
+  required: [...DIRECT_PURCHASE, 'addressId', 'authenticationId'],
+  properties: { ...directPurchase, prescription: prescriptionField, ...submission },
+} as const;
+
+/** A list's order state, 0 to 5, or '' for all of them. */
+export const orderStateFilter = { type: 'string', pattern: '^[0-5]?$' } as const;
+
+const ordersQuery = { type: 'object', properties: { ...recordPages, status: orderStateFilter } } as const;
+
+const prescriptionQuery = { type: 'object', required: ['orderId'], properties: { orderId: recordKey(NO_ORDER), prescription: prescriptionField } } as const;
+
+const logisticsQuery = {
+  type: 'object',
+  required: ['orderNo'],
+  properties: {
+    orderNo: { type: 'string', minLength: 1, maxLength: 40, refusal: NO_ORDER },
+    expressCode: { type: 'string', refusal: '快递单号有误' },
+  },
+} as const;
+
+const refundAnswerBody = {
+  type: 'object',
+  required: ['id', 'refundStatus'],
+  properties: {
+    id: recordKey(NO_ORDER),
+    // 3 the shop agrees, 4 it refuses; the platform has the last word (admin).
+    refundStatus: { type: 'integer', enum: [3, 4] },
+    refundMsg: text(200, '留言内容过长'),
+  },
+} as const;
 
 export const orderRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
@@ -224,21 +264,15 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   const record = (request: FastifyRequest, o: OrderRow) => orderRecord(repo, repo.byId(o.id)!, publicBase(request));
 
-  function addressOf(user: UserRow, id: unknown) {
-    if (id === undefined || id === null || id === '') refuse(NO_ADDRESS);
-    const row = addresses.byId(user.id, recordId(id, NO_ADDRESS));
-    if (!row) refuse(NO_ADDRESS);
-    return row;
+  function addressOf(user: UserRow, id: string) {
+    return addresses.byId(user.id, Number(id)) ?? refuse(NO_ADDRESS);
   }
 
   /** The SKU of a direct purchase at the buyer's price, with its goods. */
-  function directLine(user: UserRow, goodsId: unknown, skuId: unknown, goodsNum: unknown): CheckoutLineRow {
-    const gid = recordId(goodsId, NO_SKU);
-    const sid = recordId(skuId, NO_SKU);
-    const num = units(goodsNum);
-    const row = repo.checkoutSku(sid, priceShopOf(db, user));
-    if (!row || row.goods_id !== gid) refuse(NO_SKU);
-    return { ...row, cart_id: null, goods_num: num };
+  function directLine(user: UserRow, { goodsId, skuId, goodsNum }: DirectPurchase): CheckoutLineRow {
+    const row = repo.checkoutSku(Number(skuId), priceShopOf(db, user));
+    if (!row || row.goods_id !== Number(goodsId)) refuse(NO_SKU);
+    return { ...row, cart_id: null, goods_num: Number(goodsNum) };
   }
 
   function cartLines(user: UserRow): CheckoutLineRow[] {
@@ -253,26 +287,29 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok(repo.checkoutCart(user.id, priceShopOf(db, user)).map((l) => checkoutRow(l, base)));
   });
 
-  app.get('/vyx/order/getSubmitOrderPrice', async (request) => {
-    const user = requireUser(request);
-    addressOf(user, queryOf(request).addressId);
-    return ok(priceReply(cartLines(user)));
-  });
+  app.get<{ Querystring: { addressId: string } }>(
+    '/vyx/order/getSubmitOrderPrice',
+    { preValidation: signedIn, schema: { querystring: cartPriceQuery } },
+    async (request) => {
+      const user = requireUser(request);
+      addressOf(user, request.query.addressId);
+      return ok(priceReply(cartLines(user)));
+    },
+  );
 
-  app.get('/vyx/order/getSubmitOrderDirectPrice', async (request) => {
-    const user = requireUser(request);
-    const q = queryOf(request);
-    addressOf(user, q.addressId);
-    return ok(priceReply([directLine(user, q.goodsId, q.skuId, q.goodsNum)]));
-  });
+  app.get<{ Querystring: DirectPurchase & { addressId: string } }>(
+    '/vyx/order/getSubmitOrderDirectPrice',
+    { preValidation: signedIn, schema: { querystring: directPriceQuery } },
+    async (request) => {
+      const user = requireUser(request);
+      addressOf(user, request.query.addressId);
+      return ok(priceReply([directLine(user, request.query)]));
+    },
+  );
 
-  function submit(user: UserRow, body: Body, lines: CheckoutLineRow[], prescription: string, fromCart: boolean): number {
+  function submit(user: UserRow, body: Submission, lines: CheckoutLineRow[], prescription: string, fromCart: boolean): number {
     const address = addressOf(user, body.addressId);
-    const authId = body.authenticationId;
-    if (authId === undefined || authId === null || authId === '') refuse(NO_AUTH);
-    const person = people.byId(user.id, recordId(authId, NO_AUTH));
-    if (!person) refuse(NO_AUTH);
-    const remake = text(body, 'remake', 200, '留言内容过长');
+    const person = people.byId(user.id, Number(body.authenticationId)) ?? refuse(NO_AUTH);
     checkAvailable(lines);
 
     const goods = goodsCentsOf(lines);
@@ -313,7 +350,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
           identityNumber: person.identity_number,
           phone: person.phone,
         }),
-        remake,
+        remake: body.remake.trim(),
         created_at: Date.now(),
       },
       newLines,
@@ -323,38 +360,43 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     );
   }
 
-  app.post('/vyx/order/submitOrder', idempotent, async (request) => {
-    const user = requireUser(request);
-    const body = bodyOf(request);
-    // Prescriptions of cart orders are sent later, on the order itself.
-    const id = submit(user, body, cartLines(user), '', true);
-    return ok(null, '下单成功', { order: { id } });
-  });
+  app.post<{ Body: Submission }>(
+    '/vyx/order/submitOrder',
+    { preValidation: signedIn, schema: { body: cartOrderBody }, ...idempotent },
+    async (request) => {
+      const user = requireUser(request);
+      // Prescriptions of cart orders are sent later, on the order itself.
+      const id = submit(user, request.body, cartLines(user), '', true);
+      return ok(null, '下单成功', { order: { id } });
+    },
+  );
 
-  app.post('/vyx/order/submitOrderDirect', idempotent, async (request) => {
-    const user = requireUser(request);
-    const body = bodyOf(request);
-    const line = directLine(user, body.goodsId, body.skuId, body.goodsNum);
-    const prescription = prescriptionPaths(body.prescription);
-    if (line.is_cfd === 1 && !prescription) refuse('请上传处方单!');
-    const id = submit(user, body, [line], prescription, false);
-    return ok(null, '下单成功', { order: { id } });
-  });
+  app.post<{ Body: Submission & DirectPurchase & { prescription: string } }>(
+    '/vyx/order/submitOrderDirect',
+    { preValidation: signedIn, schema: { body: directOrderBody }, ...idempotent },
+    async (request) => {
+      const user = requireUser(request);
+      const line = directLine(user, request.body);
+      const prescription = prescriptionPaths(request.body.prescription);
+      if (line.is_cfd === 1 && !prescription) refuse('请上传处方单!');
+      const id = submit(user, request.body, [line], prescription, false);
+      return ok(null, '下单成功', { order: { id } });
+    },
+  );
 
-  app.get('/vyx/order/getShopOrder', async (request) => {
-    const user = requireUser(request);
-    const q = queryOf(request);
-    const p = paging(q);
-    let status: number | null = null;
-    if (q.status !== undefined && q.status !== '') {
-      if (typeof q.status !== 'string' || !/^[0-5]$/.test(q.status)) refuse(BAD_REQUEST_MSG);
-      status = Number(q.status);
-    }
-    const base = publicBase(request);
-    return ok(pagedReply(repo.page(user.id, status, p.page, p.limit), p, (o) => orderRecord(repo, o, base)));
-  });
+  app.get<{ Querystring: { page: number; limit: number; status?: string } }>(
+    '/vyx/order/getShopOrder',
+    { preValidation: signedIn, schema: { querystring: ordersQuery } },
+    async (request) => {
+      const user = requireUser(request);
+      const { page, limit, status } = request.query;
+      const base = publicBase(request);
+      const found = repo.page(user.id, status ? Number(status) : null, page, limit);
+      return ok(pagedReply(found, request.query, (o) => orderRecord(repo, o, base)));
+    },
+  );
 
-  app.get<OrderIdQuery>('/vyx/order/getOrderDetail', { schema: orderIdQuery }, async (request) => {
+  app.get<OrderIdQuery>('/vyx/order/getOrderDetail', { preValidation: signedIn, schema: orderIdQuery }, async (request) => {
     const user = requireUser(request);
     const o = visibleOrder(user, repo.byId(request.query.orderId));
     const full = record(request, o);
@@ -362,32 +404,32 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok(o.user_id === user.id ? full : shopView(full));
   });
 
-  app.get<OrderIdQuery>('/vyx/order/cancelOrder', { schema: orderIdQuery }, async (request) => {
+  app.get<OrderIdQuery>('/vyx/order/cancelOrder', { preValidation: signedIn, schema: orderIdQuery }, async (request) => {
     const o = ownOrder(requireUser(request), request.query.orderId);
     if (!repo.cancel(o.id, Date.now())) refuse(o.status === 4 ? '订单已取消' : '订单已支付，不能取消');
     return ok(null, '取消成功');
   });
 
-  app.get<OrderIdQuery>('/vyx/order/urgeOrder', { schema: orderIdQuery }, async (request) => {
+  app.get<OrderIdQuery>('/vyx/order/urgeOrder', { preValidation: signedIn, schema: orderIdQuery }, async (request) => {
     const o = ownOrder(requireUser(request), request.query.orderId);
     if (!repo.urge(o.id, Date.now())) refuse(STATE_CHANGED);
     return ok(null, '已提醒商家发货');
   });
 
-  app.get<OrderIdQuery>('/vyx/order/refund', { schema: orderIdQuery }, async (request) => {
+  app.get<OrderIdQuery>('/vyx/order/refund', { preValidation: signedIn, schema: orderIdQuery }, async (request) => {
     const o = ownOrder(requireUser(request), request.query.orderId);
     if (!repo.askRefund(o.id, `TK${o.order_num}`, Date.now())) refuse(o.refund_status >= 0 ? '已申请过退款' : '该订单不支持退款');
     return ok(null, '申请成功');
   });
 
-  app.get<OrderIdQuery>('/vyx/order/confirmOrder', { schema: orderIdQuery }, async (request) => {
+  app.get<OrderIdQuery>('/vyx/order/confirmOrder', { preValidation: signedIn, schema: orderIdQuery }, async (request) => {
     const o = ownOrder(requireUser(request), request.query.orderId);
     if (!repo.confirm(o.id, Date.now())) refuse(o.status === 3 ? '订单已收货' : STATE_CHANGED);
     creditEarnings(db, repo.byId(o.id));
     return ok(null, '收货成功');
   });
 
-  app.get<OrderIdQuery>('/vyx/order/anotherOrder', { schema: orderIdQuery }, async (request) => {
+  app.get<OrderIdQuery>('/vyx/order/anotherOrder', { preValidation: signedIn, schema: orderIdQuery }, async (request) => {
     const user = requireUser(request);
     const o = ownOrder(user, request.query.orderId);
     const items = repo.linesOf(o.id).filter((l) => repo.skuStock(l.sku_id, l.goods_id) !== undefined);
@@ -397,46 +439,50 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '已加入购物车');
   });
 
-  app.get('/vyx/order/submitPrescription', async (request) => {
-    const user = requireUser(request);
-    const q = queryOf(request);
-    const o = ownOrder(user, recordId(q.orderId, NO_ORDER));
-    const paths = prescriptionPaths(q.prescription);
-    if (!paths) refuse('请上传处方单!');
-    if (o.prescription) refuse('处方单已提交');
-    if (!repo.setPrescription(o.id, paths)) refuse(o.status === 0 ? '请先支付订单' : STATE_CHANGED);
-    return ok(null, '提交成功');
-  });
+  app.get<{ Querystring: { orderId: string; prescription: string } }>(
+    '/vyx/order/submitPrescription',
+    { preValidation: signedIn, schema: { querystring: prescriptionQuery } },
+    async (request) => {
+      const o = ownOrder(requireUser(request), Number(request.query.orderId));
+      const paths = prescriptionPaths(request.query.prescription);
+      if (!paths) refuse('请上传处方单!');
+      if (o.prescription) refuse('处方单已提交');
+      if (!repo.setPrescription(o.id, paths)) refuse(o.status === 0 ? '请先支付订单' : STATE_CHANGED);
+      return ok(null, '提交成功');
+    },
+  );
 
-  app.get('/vyx/order/getLogistics', async (request) => {
-    const user = requireUser(request);
-    const q = queryOf(request);
-    if (typeof q.orderNo !== 'string' || !q.orderNo || q.orderNo.length > 40) refuse(NO_ORDER);
-    const o = visibleOrder(user, repo.byNum(q.orderNo));
-    const codes = [o.express_code, o.express_code2, o.express_code3].filter(Boolean);
-    let code = codes[0];
-    if (q.expressCode !== undefined && q.expressCode !== '') {
-      if (typeof q.expressCode !== 'string' || !codes.includes(q.expressCode)) refuse('快递单号有误');
-      code = q.expressCode;
-    }
-    const list: TraceEntry[] = code ? repo.tracesOf(o.id, code).map((t) => ({ time: createTime(t.at), context: t.context })) : [];
-    return ok(list);
-  });
+  app.get<{ Querystring: { orderNo: string; expressCode?: string } }>(
+    '/vyx/order/getLogistics',
+    { preValidation: signedIn, schema: { querystring: logisticsQuery } },
+    async (request) => {
+      const user = requireUser(request);
+      const { orderNo, expressCode } = request.query;
+      const o = visibleOrder(user, repo.byNum(orderNo));
+      const codes = [o.express_code, o.express_code2, o.express_code3].filter(Boolean);
+      if (expressCode && !codes.includes(expressCode)) refuse('快递单号有误');
+      const code = expressCode || codes[0];
+      const list: TraceEntry[] = code ? repo.tracesOf(o.id, code).map((t) => ({ time: mallTime(t.at), context: t.context })) : [];
+      return ok(list);
+    },
+  );
 
   // The shop answers its customer's refund request; the platform has the last word (admin).
-  app.post('/vyx/order/updateOrderRefundStatus', async (request) => {
-    const user = requireUser(request);
-    const body = bodyOf(request);
-    const o = repo.byId(recordId(body.id, NO_ORDER));
-    if (!o || o.parent_id !== null || !repo.isShopOf(user, o.user_id)) refuse(NO_ORDER);
-    const answer = body.refundStatus;
-    if (answer !== 3 && answer !== 4 && answer !== '3' && answer !== '4') refuse(BAD_REQUEST_MSG);
-    const msg = text(body, 'refundMsg', 200, '留言内容过长');
-    if (!repo.answerRefund(o.id, Number(answer) as 3 | 4, msg)) refuse('该退款已处理');
-    return ok(null, '提交成功');
-  });
+  app.post<{ Body: { id: string; refundStatus: 3 | 4; refundMsg: string } }>(
+    '/vyx/order/updateOrderRefundStatus',
+    { preValidation: signedIn, schema: { body: refundAnswerBody } },
+    async (request) => {
+      const user = requireUser(request);
+      const { id, refundStatus, refundMsg } = request.body;
+      const o = repo.byId(Number(id));
+      if (!o || o.parent_id !== null || !repo.isShopOf(user, o.user_id)) refuse(NO_ORDER);
+      if (!repo.answerRefund(o.id, refundStatus, refundMsg.trim())) refuse('该退款已处理');
+      return ok(null, '提交成功');
+    },
+  );
 };
 
+// A carrier's name, and its tracking number: 6 to 30 letters, digits or hyphens.
 const shipBody = {
   type: 'object',
   required: ['orderId', 'parcels'],
@@ -468,15 +514,9 @@ const refundBody = {
   },
 } as const;
 
-/** Admin API for orders: shipping and ending refunds (header `X-Sim-Key`). */
+/** Admin API for orders: shipping and ending refunds. */
 export const orderAdminRoutes: FastifyPluginAsync = async (app) => {
-  const { db, simKey } = app.ctx;
-  const repo = orderRepo(db);
-
-  app.addHook('onRequest', async (request, reply) => {
-    if (keyMatches(request.headers['x-sim-key'], simKey)) return;
-    return reply.code(403).send({ code: 1, msg: '管理密钥错误', data: null });
-  });
+  const repo = orderRepo(app.ctx.db);
 
   app.post<{ Body: ShipRequest }>('/sim/orders/ship', { schema: { body: shipBody } }, async (request) => {
     const { orderId, parcels } = request.body;

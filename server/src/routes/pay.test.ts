@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp } from '../testing';
-import { shopper, wxpay } from './orderClient';
+import { shopper, wxpay } from '../testing/orderClient';
 
 describe('paying through the simulated WeChat Pay', () => {
   it('pays an order once the sheet reports "paid" for the cashier\'s prepay id', async () => {

@@ -1,13 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { NewPayReply, WxPayParams, WxPayReport } from '../../../types/order';
-import { fixEarnings } from '../earnings';
 import { ok, refuse } from '../envelope';
 import { idempotent } from '../idempotency';
+import { filled, recordKey, text } from '../lib/input';
+import { yuan } from '../lib/money';
+import { fixEarnings } from '../repo/earnings';
 import { orderRepo, type OrderRow, type PaymentRow } from '../repo/order';
-import { requireUser } from '../session';
-import { yuan } from './goods';
-import { bodyOf, recordId, text } from './ownedRecords';
+import { requireUser, signedIn } from '../session';
 
 /** The simulated mini program's WeChat application, as WeChat Pay's parameters name it. */
 export const SIM_MINI_APP_ID = 'wxc0a1e5f7d3b94a26';
@@ -23,6 +23,20 @@ const newPayQuery = {
       // 3 from the app's pay action, 2 from the cashier
       type: { type: 'integer', enum: [2, 3] },
     },
+  },
+} as const;
+
+const NO_WECHAT_CODE = '微信授权失败';
+
+const miniPaymentBody = {
+  type: 'object',
+  required: ['payId'],
+  properties: {
+    payId: recordKey(NO_PAYMENT),
+    // The mini program's WeChat login code.
+    code: text(128, NO_WECHAT_CODE, filled(NO_WECHAT_CODE)),
+    // The cashier's clock in ms; one that makes no sense is replaced by ours.
+    timestamp: {},
   },
 } as const;
 
@@ -50,7 +64,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
   }
 
   // Records a pending payment of one of the caller's orders (a goods order or a tax order).
-  app.get<{ Querystring: { orderId: number; type: 2 | 3 } }>('/vyx/order/newPay', { schema: newPayQuery, ...idempotent }, async (request) => {
+  app.get<{ Querystring: { orderId: number; type: 2 | 3 } }>('/vyx/order/newPay', { preValidation: signedIn, schema: newPayQuery, ...idempotent }, async (request) => {
     const user = requireUser(request);
     const o = repo.anyOrderOf(user.id, request.query.orderId);
     if (!o) refuse('订单不存在');
@@ -62,31 +76,33 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // WeChat Pay's parameters for a pending payment; a new call issues a new prepay id.
-  app.post('/vyx/order/getMiniPayment', async (request) => {
-    const user = requireUser(request);
-    const body = bodyOf(request);
-    const payment = repo.paymentOf(user.id, recordId(body.payId, NO_PAYMENT));
-    if (!payment || payment.state !== 'pending') refuse(NO_PAYMENT);
-    const code = text(body, 'code', 128, '微信授权失败');
-    if (!code) refuse('微信授权失败');
-    const o = repo.byId(payment.order_id);
-    const why = o ? unpayable(o) : '订单不存在';
-    if (why) refuse(why);
+  app.post<{ Body: { payId: string; code: string; timestamp?: unknown } }>(
+    '/vyx/order/getMiniPayment',
+    { preValidation: signedIn, schema: { body: miniPaymentBody } },
+    async (request) => {
+      const user = requireUser(request);
+      const body = request.body;
+      const payment = repo.paymentOf(user.id, Number(body.payId));
+      if (!payment || payment.state !== 'pending') refuse(NO_PAYMENT);
+      const o = repo.byId(payment.order_id);
+      const why = o ? unpayable(o) : '订单不存在';
+      if (why) refuse(why);
 
-    const prepayId = `wx${randomBytes(16).toString('hex')}`;
-    if (!repo.setPrepay(payment.id, prepayId)) refuse(NO_PAYMENT);
-    const ts = Number(body.timestamp);
-    const params: Omit<WxPayParams, 'paySign'> = {
-      appId: SIM_MINI_APP_ID,
-      timeStamp: String(Math.floor((Number.isFinite(ts) && ts > 0 ? ts : Date.now()) / 1000)),
-      nonceStr: randomBytes(16).toString('hex'),
-      package: `prepay_id=${prepayId}`,
-      signType: 'RSA',
-    };
-    // Nobody checks this signature in the simulator; it only has the shape of the real one.
-    const paySign = createHash('sha256').update(Object.values(params).join('\n')).digest('base64');
-    return ok({ resMap: { ...params, paySign } });
-  });
+      const prepayId = `wx${randomBytes(16).toString('hex')}`;
+      if (!repo.setPrepay(payment.id, prepayId)) refuse(NO_PAYMENT);
+      const ts = Number(body.timestamp);
+      const params: Omit<WxPayParams, 'paySign'> = {
+        appId: SIM_MINI_APP_ID,
+        timeStamp: String(Math.floor((Number.isFinite(ts) && ts > 0 ? ts : Date.now()) / 1000)),
+        nonceStr: randomBytes(16).toString('hex'),
+        package: `prepay_id=${prepayId}`,
+        signType: 'RSA',
+      };
+      // Nobody checks this signature in the simulator; it only has the shape of the real one.
+      const paySign = createHash('sha256').update(Object.values(params).join('\n')).digest('base64');
+      return ok({ resMap: { ...params, paySign } });
+    },
+  );
 };
 
 /**

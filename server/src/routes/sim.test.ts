@@ -6,7 +6,8 @@ import { buildApp } from '../app';
 import { openDatabase } from '../db';
 import { buildTestApp, signIn, sim, TEST_SIM_KEY } from '../testing';
 import { startServer, type RunningServer } from '../serve';
-import { keyMatches } from './sim';
+import { keyMatches } from '../lib/adminKey';
+import { shopper } from '../testing/orderClient';
 
 const dict = (id: number) => `/vyx/common/getDict?id=${id}`;
 
@@ -81,7 +82,7 @@ describe('admin requests by the name they were sent to', () => {
     const server = await listening('127.0.0.1');
     const port = Number(new URL(server.url).port);
     const adminPaths = server.app
-      .printRoutes({ commonPrefix: false })
+      .printRoutes({ commonPrefix: false, method: 'POST' })
       .split('\n')
       .map((line) => /(\/sim\/\S+) \(/.exec(line)?.[1])
       .filter((path): path is string => !!path && path !== '/sim/wxpay');
@@ -107,6 +108,38 @@ describe('admin requests by the name they were sent to', () => {
       body: JSON.stringify({ id: 45, value: '9' }),
     });
     expect(await res.json()).toMatchObject({ code: 0 });
+  });
+});
+
+describe('finding the ids the admin operations take', () => {
+  const list = (app: Awaited<ReturnType<typeof buildTestApp>>['app'], path: string, phone?: string, key = TEST_SIM_KEY) =>
+    app.inject({ method: 'GET', url: path, query: phone === undefined ? {} : { phone }, headers: { 'x-sim-key': key } });
+
+  it('lists a customer by phone, their orders newest first, and a shop\'s cash-outs', async () => {
+    const { app } = await buildTestApp();
+    const me = await shopper(app, '13800000002');
+    const { order } = await me.buy('感冒灵颗粒');
+    await me.pay(order.id);
+    const partner = await shopper(app, '13900000001');
+    await partner.post('/vyx/user/insertCashOut', { price: '1.50', name: '王建国', bank: '招商银行', bankCard: '6225881234567890', type: 1 });
+
+    expect((await list(app, '/sim/users', '13900000001')).json().data).toEqual([{ userId: 10003, userType: 1, code: 'P1001' }]);
+    const [newest] = (await list(app, '/sim/orders', '13800000002')).json().data;
+    expect(newest).toEqual({ id: order.id, state: 1, payMoney: (await me.order(order.id)).payMoney, createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect((await sim(app, '/sim/orders/ship', { orderId: newest.id, parcels: [{ express: '顺丰速运', expressCode: 'SF1234567890' }] })).json().code).toBe(0);
+    expect((await list(app, '/sim/cashouts', '13900000001')).json().data[0]).toMatchObject({ amount: '1.50', status: 0 });
+  });
+
+  it.each([
+    ['an unknown phone lists nothing', '13700000000', 200, { code: 0, data: [] }],
+    ['no phone is refused', undefined, 200, { code: 1 }],
+    ['a wrong key is turned away', '13800000002', 403, { code: 1 }],
+  ])('%s', async (_, phone, status, reply) => {
+    const { app } = await buildTestApp();
+    for (const path of ['/sim/users', '/sim/orders', '/sim/cashouts']) {
+      const res = await list(app, path, phone, status === 403 ? 'wrong-key' : TEST_SIM_KEY);
+      expect([res.statusCode, res.json()], path).toMatchObject([status, reply]);
+    }
   });
 });
 

@@ -1,15 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { UserRecord } from '../../../types/records';
-import { checkAvatar, checkNewPassword, MSG } from '../accounts';
-import { ok, refuse } from '../envelope';
-import { hashPassword } from '../password';
-import type { UserRow } from '../repo/user';
-import { requireUser, sessionToken } from '../session';
-import { readShopProfile, writeShopProfile, type ShopProfile } from '../shopRules';
-import { publicBase } from './common';
-import { absolutePictures } from './goods';
-
-const yuan = (cents: number) => (cents / 100).toFixed(2);
+import { BAD_REQUEST_MSG, ok, refuse } from '../envelope';
+import { checkNewPassword, MSG } from '../lib/accounts';
+import { like } from '../lib/input';
+import { yuan } from '../lib/money';
+import { absolutePictures, HTTP_ADDRESS, HTTP_OR_NOTHING, ownUpload, publicBase } from '../lib/pictures';
+import { hashPassword } from '../lib/password';
+import type { ShopProfile, UserRow } from '../repo/user';
+import { requireUser, runsShop, sessionToken, signedIn } from '../session';
 
 /** The user as the app sees it; never the password hash. */
 export function userRecord(row: UserRow): UserRecord {
@@ -33,52 +31,96 @@ export function userRecord(row: UserRow): UserRecord {
   };
 }
 
-// The app sends the whole user record back; only these fields are read from it.
+// Controls, and the marks that reorder how text reads, never belong in a name others see.
+const CONTROL = '\\p{Cc}\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069';
+// What draws nothing on its own: spaces, format characters, lone combining marks and the blank letters.
+const INVISIBLE = '\\s\\p{Cf}\\p{Mn}\\p{Me}\\u115F\\u1160\\u3164\\uFFA0\\u2800';
+
+// The app sends the whole user record back; only these fields are read from it, and the shop's
+// only from a partner or sharer (checked in `shopProfileOf`). An absent field stays as it is.
 const profileBody = {
   type: 'object',
   properties: {
-    nickName: { type: 'string', maxLength: 40 },
-    avatar: { type: 'string', maxLength: 1000 },
+    nickName: {
+      type: 'string',
+      allOf: [{ maxLength: 40 }, { pattern: `[^${INVISIBLE}]`, refusal: MSG.noNickname }, like(new RegExp(`^[^${CONTROL}]*$`, 'u'), '昵称不能包含控制字符')],
+    },
+    avatar: { type: 'string', allOf: [{ maxLength: 1000 }, like(HTTP_OR_NOTHING, MSG.badAvatar)] },
+    // An empty password keeps the old one.
     password: { type: 'string', maxLength: 128 },
     rePassword: { type: 'string', maxLength: 128 },
+    shopName: {},
+    shopPhone: {},
+    banner: {},
+    kfType: {},
+    kfId: {},
+    wxKf: {},
   },
 } as const;
-
-// Controls, and the marks that reorder how text reads, never belong in a name others see.
-const CONTROL = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
-// What draws nothing on its own: spaces, format characters, lone combining marks and the blank letters.
-const INVISIBLE = /[\s\p{Cf}\p{Mn}\p{Me}\u115F\u1160\u3164\uFFA0\u2800]/gu;
-
-/** The nickname as stored, or a refusal when it is empty, blank to the eye or holds controls. */
-export function checkNickname(value: string): string {
-  const nickName = value.trim();
-  if (!nickName.replace(INVISIBLE, '')) refuse(MSG.noNickname);
-  if (CONTROL.test(nickName)) refuse('昵称不能包含控制字符');
-  return nickName;
-}
-
-const SERVICE_LINK = /^https?:\/\/\S+$/i;
-
-/**
- * The contact as it will be stored after this change, checked whole: kind and link may come in
- * separate saves, and the customer's app opens a kind-3 contact as a link.
- */
-function checkMergedContact(user: UserRow, change: ShopProfile): void {
-  if (change.kf_type === undefined && change.wx_kf === undefined) return;
-  const kind = change.kf_type ?? user.kf_type;
-  const contact = change.wx_kf ?? user.wx_kf ?? '';
-  if (kind === 3 && contact && !SERVICE_LINK.test(contact)) refuse('请输入正确的客服链接');
-}
 
 interface ProfileChange {
   nickName?: string;
   avatar?: string;
   password?: string;
   rePassword?: string;
+  shopName?: unknown;
+  shopPhone?: unknown;
+  banner?: unknown;
+  kfType?: unknown;
+  kfId?: unknown;
+  wxKf?: unknown;
+}
+
+const MAX_BANNERS = 5;
+
+/** An optional text of the shop, trimmed; absent is empty. */
+function shopText(value: unknown, max: number, tooLong: string): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string' && typeof value !== 'number') refuse(BAD_REQUEST_MSG);
+  const t = String(value).trim();
+  if (t.length > max) refuse(tooLong);
+  return t;
+}
+
+/**
+ * The shop fields of a profile save. The profile page sends the whole user record back, so a
+ * customer's empty shop fields are ignored, and a partner's unchanged ones pass as they are.
+ * The contact is checked as it will be stored: kind and link may come in separate saves, and
+ * the customer's app opens a kind-3 contact as a link.
+ */
+function shopProfileOf(user: UserRow, body: ProfileChange): ShopProfile {
+  if (!runsShop(user)) return {};
+  const out: ShopProfile = {};
+  if (body.shopName !== undefined) out.shop_name = shopText(body.shopName, 30, '店铺名称最多30个字');
+  if (body.shopPhone !== undefined) {
+    const phone = shopText(body.shopPhone, 20, '请输入正确的联系方式');
+    if (!/^[0-9+\- ]*$/.test(phone)) refuse('请输入正确的联系方式');
+    out.shop_phone = phone;
+  }
+  if (body.banner !== undefined) {
+    if (typeof body.banner !== 'string') refuse('banner图片无效');
+    const list = body.banner.split(',').map((p) => p.trim()).filter(Boolean);
+    if (list.length > MAX_BANNERS) refuse(`banner图片最多${MAX_BANNERS}张`);
+    out.banner = list.map((p) => ownUpload(p, 'banner图片无效')).join(',');
+  }
+  if (body.kfType !== undefined && body.kfType !== null && body.kfType !== '') {
+    const kind = Number(body.kfType);
+    if (![1, 2, 3].includes(kind)) refuse('客服类型有误');
+    out.kf_type = kind;
+  }
+  if (body.kfId !== undefined) out.kf_id = shopText(body.kfId, 64, '企业ID过长');
+  if (body.wxKf !== undefined) out.wx_kf = shopText(body.wxKf, 300, '客服联系方式过长');
+  if (out.kf_type !== undefined || out.wx_kf !== undefined) {
+    const kind = out.kf_type ?? user.kf_type;
+    const contact = out.wx_kf ?? user.wx_kf ?? '';
+    if (kind === 3 && contact && !HTTP_ADDRESS.test(contact)) refuse('请输入正确的客服链接');
+  }
+  return out;
 }
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
-  const { users } = app.ctx.repos;
+  const { db } = app.ctx;
+  const { users, sessions } = app.ctx.repos;
 
   app.get('/vyx/user/info', async (request) => {
     const user = requireUser(request);
@@ -86,42 +128,40 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return ok({ ...userRecord(user), banner: absolutePictures(publicBase(request), user.banner) });
   });
 
-  // Absent fields stay as they are; an empty password keeps the old one.
-  app.post<{ Body: ProfileChange }>('/vyx/user/updateData', { schema: { body: profileBody } }, async (request) => {
+  app.post<{ Body: ProfileChange }>('/vyx/user/updateData', { preValidation: signedIn, schema: { body: profileBody } }, async (request) => {
     const user = requireUser(request);
     const body = request.body;
     const changes: Parameters<typeof users.update>[1] = {};
-    if (body.nickName !== undefined) changes.nick_name = checkNickname(body.nickName);
-    if (body.avatar !== undefined) changes.avatar = checkAvatar(body.avatar);
+    if (body.nickName !== undefined) changes.nick_name = body.nickName.trim();
+    if (body.avatar !== undefined) changes.avatar = body.avatar.trim();
     if (body.password) {
       checkNewPassword(body.password);
       if (body.rePassword !== body.password) refuse(MSG.passwordMismatch);
       changes.password_hash = hashPassword(body.password);
     }
-    const shop = readShopProfile(user, body as Record<string, unknown>);
-    checkMergedContact(user, shop);
-    app.ctx.db.transaction(() => {
-      writeShopProfile(app.ctx.db, user.id, shop);
+    const shop = shopProfileOf(user, body);
+    db.transaction(() => {
+      users.updateShop(user.id, shop);
       users.update(user.id, changes);
     })();
     // A new password signs out every other device, whoever may have learnt the old one.
-    if (changes.password_hash) app.ctx.repos.sessions.endAllOf(user.id, sessionToken(request));
+    if (changes.password_hash) sessions.endAllOf(user.id, sessionToken(request));
     return ok(null, '修改成功');
   });
 
   // Ending a session that is already gone is no failure: the user only asked to leave.
   app.post('/vyx/user/signOut', async (request) => {
     const token = sessionToken(request);
-    if (token) app.ctx.repos.sessions.end(token);
+    if (token) sessions.end(token);
     return ok(null, '已退出登录');
   });
 
   // The platform completes or withdraws the closing later (admin API); until then no sign-in.
   app.post('/vyx/user/closeAccount', async (request) => {
     const user = requireUser(request);
-    app.ctx.db.transaction(() => {
+    db.transaction(() => {
       users.requestClosure(user.id);
-      app.ctx.repos.sessions.endAllOf(user.id);
+      sessions.endAllOf(user.id);
     })();
     return ok(null, '注销申请已提交');
   });

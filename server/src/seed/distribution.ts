@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { creditEarnings } from '../earnings';
+import { creditEarnings } from '../repo/earnings';
 import { distributionRepo } from '../repo/distribution';
 import type { OrderRow } from '../repo/order';
 import { picturePath, type PictureSpec } from './shopPictures';

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { fixEarnings } from '../earnings';
+import { fixEarnings } from '../repo/earnings';
 import { orderNumber } from '../repo/order';
 import { SEED_ADDRESSES, SEED_AUTHENTICATIONS } from './userData';
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { hashPassword } from '../password';
+import { hashPassword } from '../lib/password';
 import { userRepo, type NewUser } from '../repo/user';
 
 export const SEED_PASSWORD = '123456';

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { residentIdCheckChar } from '../identity';
+import { residentIdCheckChar } from '../lib/identity';
 import { addressRepo, authenticationRepo } from '../repo/userData';
 import { idCardPicturePath } from './idCardPictures';
 

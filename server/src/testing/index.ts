@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
-import type { Envelope } from '../../types/envelope';
-import { buildApp } from './app';
-import { openDatabase, type Db } from './db';
-import { seed } from './seed';
+import type { Envelope } from '../../../types/envelope';
+import { buildApp } from '../app';
+import { openDatabase, type Db } from '../db';
+import { seed } from '../seed';
 
 export const TEST_SIM_KEY = 'test-key';
 
@@ -17,12 +17,12 @@ export interface TestApp {
   uploadsDir: string;
 }
 
-/** A seeded simulator on an in-memory database, torn down when the test ends. */
-export async function buildTestApp(opts: { distDir?: string } = {}): Promise<TestApp> {
+/** A seeded simulator on an in-memory database, torn down when the test ends; `now` is the clock of its abuse limits. */
+export async function buildTestApp(opts: { distDir?: string; now?: () => number } = {}): Promise<TestApp> {
   const db = openDatabase(':memory:');
   seed(db);
   const uploadsDir = mkdtempSync(join(tmpdir(), 'corvale-test-uploads-'));
-  const app = await buildApp({ db, uploadsDir, simKey: TEST_SIM_KEY, distDir: opts.distDir });
+  const app = await buildApp({ db, uploadsDir, simKey: TEST_SIM_KEY, distDir: opts.distDir, now: opts.now, logLevel: 'silent' });
   onTestFinished(async () => {
     await app.close();
     db.close();

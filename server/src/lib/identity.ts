@@ -1,6 +1,6 @@
 // Number rules the mall checks on the user's own records.
 
-const MAINLAND_MOBILE = /^1(?:3\d|4[014-9]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/;
+export const MAINLAND_MOBILE = /^1(?:3\d|4[014-9]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/;
 
 /** 11 digits with a prefix a mainland carrier hands out. */
 export const isMainlandMobile = (phone: string) => MAINLAND_MOBILE.test(phone);

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Envelope } from '../../../types/envelope';
 import type { OrderRecord } from '../../../types/order';
-import { signIn, sim } from '../testing';
+import { signIn, sim } from './index';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Reply = Envelope<any>;

@@ -1,8 +1,8 @@
 // What the shops behind an order earn from it: fixed when the order is paid, credited once the customer has it.
-import type { Db } from './db';
-import { displayName, distributionRepo } from './repo/distribution';
-import { orderRepo, type CostLineRow, type LineShares, type OrderRow } from './repo/order';
-import type { UserRow } from './repo/user';
+import type { Db } from '../db';
+import { displayName, distributionRepo } from './distribution';
+import { orderRepo, type CostLineRow, type LineShares, type OrderRow } from './order';
+import type { UserRow } from './user';
 
 /** The shop whose prices the customer paid, and the partner at the top (the shop itself, or a sharer's partner). */
 interface Chain {

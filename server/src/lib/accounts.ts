@@ -1,6 +1,4 @@
-import { refuse } from './envelope';
-import { isMainlandMobile } from './identity';
-import type { UserRow } from './repo/user';
+import { refuse } from '../envelope';
 
 export const MSG = {
   wrongCredentials: '账号或密码错误',
@@ -18,31 +16,14 @@ export const MSG = {
   accountClosed: '该账号已注销',
 } as const;
 
-/** The phone number as stored, or a refusal. */
-export function checkPhone(phone: string): string {
-  const p = phone.trim();
-  if (!isMainlandMobile(p)) refuse(MSG.badPhone);
-  return p;
-}
-
 /** Passwords are 6 to 20 characters, the same rule the profile page applies. */
 export function checkNewPassword(password: string): void {
   if (password.length < 6) refuse(MSG.passwordShort);
   if (password.length > 20) refuse(MSG.passwordLong);
 }
 
-/** A picture address we may store: empty, or an http(s) address. */
-export function checkAvatar(avatar: string): string {
-  const a = avatar.trim();
-  if (a && !/^https?:\/\/[^\s]+$/i.test(a)) refuse(MSG.badAvatar);
-  return a;
-}
-
 /** Only an open account gets a session; told only to whoever proved to own the account. */
-export function checkMaySignIn(user: Pick<UserRow, 'closure'>): void {
+export function checkMaySignIn(user: { closure: string }): void {
   if (user.closure === 'closing') refuse(MSG.accountClosing);
   if (user.closure === 'closed') refuse(MSG.accountClosed);
 }
-
-/** Accounts signed in through WeChat only have no password until they set one. */
-export const NO_PASSWORD = '!none';

@@ -1,7 +1,7 @@
 // The region tree the app's picker offers; an address names a path of it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT } from './paths';
+import { ROOT } from '../paths';
 
 interface RegionNode {
   value: number;

@@ -1,0 +1,89 @@
+// Pieces of the routes' input schemas. A part of a schema may carry `refusal`, the text a value that
+// fails there is refused with; the innermost refusal on the failing path is the one answered, and a
+// failure no part answers gets the generic one. Texts are read as the forms read them: trimmed, and
+// counted like JavaScript's `length`.
+import type { FastifyError, FastifyRequest, FastifyServerOptions } from 'fastify';
+
+type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>;
+
+/**
+ * Ajv plugin: the `refusal` annotation; `textual`, a value that is text, a number (read as its
+ * digits) or null (read as nothing), checked before any part of its schema turns it into text; and
+ * `maxTrimmed`, the longest a text may be once trimmed.
+ */
+export const inputKeywords: AjvPlugin = (ajv) =>
+  ajv
+    .addKeyword({ keyword: 'refusal', schemaType: 'string' })
+    .addKeyword({
+      keyword: 'textual',
+      schemaType: 'boolean',
+      before: 'allOf',
+      errors: false,
+      validate: (_: boolean, value: unknown) => value === null || typeof value === 'string' || typeof value === 'number',
+    })
+    .addKeyword({
+      keyword: 'maxTrimmed',
+      type: 'string',
+      schemaType: 'number',
+      errors: false,
+      validate: (max: number, text: string) => text.trim().length <= max,
+    });
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
+const refusalAt = (node: unknown) => (isRecord(node) && typeof node.refusal === 'string' ? node.refusal : undefined);
+const decodeStep = (step: string) => decodeURIComponent(step).replaceAll('~1', '/').replaceAll('~0', '~');
+
+/** The refusal of the schema part a request's input failed, if that part has one. */
+export function refusalOf(request: FastifyRequest, error: FastifyError): string | undefined {
+  const failed = error.validation?.[0];
+  const input = error.validationContext;
+  if (!failed || !input) return undefined;
+  const steps = failed.schemaPath.replace(/^#\/?/, '').split('/').filter(Boolean).map(decodeStep);
+  // A missing property fails its object's `required`; the property's own refusal answers it.
+  if (failed.keyword === 'required') steps.splice(-1, 1, 'properties', String(failed.params.missingProperty));
+  let node: unknown = (request.routeOptions.schema as Record<string, unknown> | undefined)?.[input];
+  let refusal = refusalAt(node);
+  for (const step of steps) {
+    node = isRecord(node) ? node[step] : undefined;
+    refusal = refusalAt(node) ?? refusal;
+  }
+  return refusal;
+}
+
+/**
+ * A record's key as the app sends it back, a whole number from 1 or its digits; anything else finds
+ * nothing. Taken as text, since coercion to a number would read "1e1" as 10 and true as 1; the
+ * handler takes its `Number`.
+ */
+export const recordKey = (notFound: string) => ({ type: 'string', pattern: '^(?=\\d{1,15}$)0*[1-9]', refusal: notFound }) as const;
+
+/**
+ * A text, absent being empty: at most `max` characters once trimmed, then each rule in turn. A
+ * number is taken as its digits; any other kind of value is refused generically. The handler trims it.
+ */
+export const text = (max: number, tooLong: string, ...rules: object[]) => ({ default: '', ...optionalText(max, tooLong, ...rules) }) as const;
+
+/** The same without a default, for a field whose absence means something else than empty. */
+export const optionalText = (max: number, tooLong: string, ...rules: object[]) =>
+  ({ textual: true, allOf: [{ type: 'string', maxTrimmed: max, refusal: tooLong }, ...rules] }) as const;
+
+/** Rule of `text`: not blank. */
+export const filled = (refusal: string) => ({ type: 'string', pattern: '\\S', refusal }) as const;
+
+/**
+ * Rule of `text`: once trimmed, the text matches `pattern`, a regular expression anchored at both
+ * ends. Schemas are matched with the flag `u` and no other.
+ */
+export function like(pattern: RegExp, refusal: string) {
+  const { source, flags } = pattern;
+  if (!['', 'u'].includes(flags) || !source.startsWith('^') || !source.endsWith('$')) throw new Error(`not an anchored pattern for a schema: ${pattern}`);
+  // The spaces in front are taken at once (a lookahead does not backtrack), so a long run of them costs one pass.
+  return { type: 'string', pattern: `^(?=(\\s*))\\1(?:${source.slice(1, -1)})\\s*$`, refusal } as const;
+}
+
+/** 0 or 1 on the wire; the app may also send the flag as text or a truth value. */
+export const flag = { enum: [0, 1, '0', '1', true, false, null, ''] } as const;
+
+export type Flag = (typeof flag.enum)[number];
+
+export const isOn = (value: Flag | undefined): 0 | 1 => (value === 1 || value === '1' || value === true ? 1 : 0);
