@@ -1,6 +1,5 @@
 import type { Locator, Request } from '@playwright/test';
-import { test, expect, type App, toastExactly } from './fixtures';
-import { drawIdCard } from '../server/src/seed/idCardPictures';
+import { test, expect, type App, toastExactly, uploadIdCards } from './fixtures';
 
 type FaultKind = 'http500' | 'malformed' | 'delay' | 'drop';
 
@@ -300,12 +299,7 @@ test('buttons come back after a failed reply, the pages without a title show the
 
   await form.getByPlaceholder('请输入您的邮箱').fill('zhangxm@example.com');
   await form.getByPlaceholder('请输入您的地址').fill('浙江省杭州市西湖区天目山路1号');
-  for (const [label, side] of [['身份证正面上传', 'front'], ['身份证背面上传', 'back']] as const) {
-    const chooser = page.waitForEvent('filechooser');
-    await form.getByRole('button', { name: label }).click();
-    await (await chooser).setFiles({ name: `${side}.png`, mimeType: 'image/png', buffer: drawIdCard(side) });
-  }
-  await expect(form.locator('.photo-slot__filled')).toHaveCount(2);
+  await uploadIdCards(page, form);
   await form.getByPlaceholder('请输入您的银行支行').fill('招商银行杭州分行');
   await form.getByPlaceholder('请输入您的银行卡号').fill('6225881234567890');
   await form.getByPlaceholder('请输入您的户名').fill('张晓明');

@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, type App, toastExactly, type Api } from './fixtures';
-import { drawIdCard } from '../server/src/seed/idCardPictures';
+import { test, expect, type App, toastExactly, type Api, uploadIdCards } from './fixtures';
 import { drawPicture } from '../server/src/seed/shopPictures';
 
 const PARTNER = '13900000001';
@@ -345,12 +344,7 @@ test('an ordinary customer applies to become a partner and, once approved, is on
   await form.getByRole('button', { name: '申请成为合伙人' }).click();
   await expect(toastExactly(page, '请上传身份证正面照')).toBeVisible();
 
-  for (const [label, side] of [['身份证正面上传', 'front'], ['身份证背面上传', 'back']] as const) {
-    const chooser = page.waitForEvent('filechooser');
-    await form.getByRole('button', { name: label }).click();
-    await (await chooser).setFiles({ name: `${side}.png`, mimeType: 'image/png', buffer: drawIdCard(side) });
-  }
-  await expect(form.locator('.photo-slot__filled')).toHaveCount(2);
+  await uploadIdCards(page, form);
   await form.getByPlaceholder('请输入您的银行支行').fill('招商银行杭州分行');
   await form.getByPlaceholder('请输入您的银行卡号').fill('6225881234567890');
   await form.getByPlaceholder('请输入您的户名').fill('张晓明');

@@ -1,8 +1,9 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { drawIdCard } from '../server/src/seed/idCardPictures';
 import { startServer } from '../server/src/serve';
 
 export const SIM_KEY = 'e2e-key';
@@ -192,4 +193,14 @@ export async function pullDown(page: Page) {
 export async function look(app: App, name: string) {
   expect(await app.top().evaluate((el) => el.scrollWidth - el.clientWidth), `${name} is wider than the screen`).toBeLessThanOrEqual(0);
   await app.shot(name);
+}
+
+/** Picks both sides of an identity card in a form with the two photo slots, and waits for both to show. */
+export async function uploadIdCards(page: Page, form: Locator) {
+  for (const [label, side] of [['身份证正面上传', 'front'], ['身份证背面上传', 'back']] as const) {
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: label }).click();
+    await (await chooser).setFiles({ name: `${side}.png`, mimeType: 'image/png', buffer: drawIdCard(side) });
+  }
+  await expect(form.locator('.photo-slot__filled')).toHaveCount(2);
 }

@@ -99,3 +99,17 @@ export interface CashOutReview {
   status: 1 | 2;
   imageUrl?: string;
 }
+
+/** A partner application as the app sends it (`insertUserShare`). */
+export interface PartnerApplication {
+  name: string;
+  phone: string;
+  email: string;
+  address: string;
+  identityCardFront: string;
+  identityCardVerso: string;
+  subBank: string;
+  bankCard: string;
+  accountName: string;
+  remake: string;
+}

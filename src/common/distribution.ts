@@ -1,5 +1,5 @@
 import type { OverlayProps } from 'vant';
-import type { ShopSku } from '#types/distribution';
+import type { PartnerApplication, ShopSku } from '#types/distribution';
 import { platform, type HttpReply } from '@/platform';
 import { $toast } from '@/shell';
 import { asText } from './guards';
@@ -94,18 +94,7 @@ export function shopFormProblem(f: ShopForm): string {
 }
 
 /** The partner application as typed. */
-export interface ApplyForm {
-  name: string;
-  phone: string;
-  email: string;
-  address: string;
-  identityCardFront: string;
-  identityCardVerso: string;
-  subBank: string;
-  bankCard: string;
-  accountName: string;
-  remake: string;
-}
+export type ApplyForm = PartnerApplication;
 
 const APPLY_CHECKS: [keyof ApplyForm, string][] = [
   ['name', '请输入真实姓名'],

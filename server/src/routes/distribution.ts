@@ -10,6 +10,7 @@ import type {
   EarningsSummary,
   LastCashOut,
   MoneyEntry,
+  PartnerApplication,
   ShopGoods,
   ShopOrder,
   ShopSku,
@@ -97,19 +98,6 @@ const applicationBody = {
     remake: text(200, '说明最多200个字'),
   },
 } as const;
-
-interface ApplicationBody {
-  name: string;
-  phone: string;
-  email: string;
-  address: string;
-  identityCardFront: string;
-  identityCardVerso: string;
-  subBank: string;
-  bankCard: string;
-  accountName: string;
-  remake: string;
-}
 
 const cashOutBody = {
   type: 'object',
@@ -235,7 +223,7 @@ export const distributionRoutes: FastifyPluginAsync = async (app) => {
 
   // ---- partner application
 
-  app.post<{ Body: ApplicationBody }>(
+  app.post<{ Body: PartnerApplication }>(
     '/vyx/user/insertUserShare',
     { preValidation: signedIn, schema: { body: applicationBody }, ...idempotent },
     async (request) => {

@@ -173,11 +173,11 @@ describe('the order detail', () => {
     p = await openOrderPages('/pages/orderDetail/orderDetail?id=7', ROUTES, { [DETAIL]: () => answers.shift() });
     await p.tick(300);
     expect(p.h.feedback.toasts).toEqual([{ text: '订单不存在', icon: 'none' }]);
-    expect(top().find('.order-detail__loading').exists()).toBe(false);
+    expect(top().find('.load-state__spinner').exists()).toBe(false);
     expect(top().find('.load-state--failed').text()).toContain('重新加载');
 
     await top().find('.load-state__retry').trigger('click');
-    expect(top().find('.order-detail__loading').exists()).toBe(true);
+    expect(top().find('.load-state__spinner').exists()).toBe(true);
     await p.tick(300);
     expect(p.h.feedback.toasts.at(-1)).toEqual({ text: '服务器繁忙!', icon: 'error' });
     expect(top().find('.load-state--failed').exists()).toBe(true);

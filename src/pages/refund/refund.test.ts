@@ -99,7 +99,7 @@ describe('the after-sales page', () => {
       [ANSWER]: () => (++n === 1 ? { code: 1, msg: '退款已处理' } : ok(null)),
     }, { below: '/pages/index/index' });
     await p.tick(300);
-    expect(p.top().find('.refund-page__loading').exists()).toBe(false);
+    expect(p.top().find('.load-state__spinner').exists()).toBe(false);
     await p.top().find('.load-state__retry').trigger('click');
     await p.tick(300);
     expect(handling()).toBe(true);
