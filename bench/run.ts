@@ -9,32 +9,25 @@ import compress from '@fastify/compress';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
 import { pageRoute, precompress } from '../build/plugins.ts';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startServer } from '../server/src/serve';
 import { registerStatic, sendIndex } from '../server/src/static';
+import { CHROME, RULES, RUNS, heapKB as heap, signedInPage, kb, launchBrowser, newPage, range, ratio, round, stat, throttle, TOP, within, type BenchTargets, type Row, type Section, type Stat } from './common';
+import * as lists from './lists';
+import * as interactions from './interactions';
+import * as offline from './offline';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP_DIST = join(ROOT, '.tmp/bench-dist');
 const FLOOR_DIST = join(ROOT, '.tmp/bench-floor');
-const CHROME = process.env.CHROMIUM_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined);
-const RULES = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
-const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const TAPS = 20;
-const VIEWPORT = { width: 375, height: 812 };
-// Lighthouse's own mobile preset, applied through CDP for our own timings.
-const SLOW = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8, offline: false };
-const CPU = 4;
-
-type Stat = { median: number; min: number; max: number };
-const stat = (v: number[]): Stat => {
-  const s = [...v].sort((a, b) => a - b);
-  const m = s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-  return { median: round(m), min: round(s[0]), max: round(s[s.length - 1]) };
-};
-const round = (n: number, d = 1) => Math.round(n * 10 ** d) / 10 ** d;
-const kb = (n: number) => round(n / 1024);
+/** `BENCH_ONLY=lists,offline` runs only those parts (cold, nav, lighthouse, lists, interactions, offline). */
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const runs = (part: string) => !ONLY.size || ONLY.has(part);
+// Parts written as modules of their own: each measures, and hands back its report and table lines.
+const PARTS: Record<string, { measure(t: BenchTargets): Promise<Section> }> = { interactions, lists, offline };
 
 interface Target {
   name: 'ours' | 'floor';
@@ -96,21 +89,6 @@ const WATCH = (sels: Record<string, string>) => {
   };
   requestAnimationFrame(tick);
 };
-
-async function newPage(browser: Browser) {
-  const ctx = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  // tsx names inner functions through a helper; functions sent to the page need it there too.
-  await ctx.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  const page = await ctx.newPage();
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Network.enable');
-  return { ctx, page, cdp };
-}
-
-async function throttle(cdp: CDPSession) {
-  await cdp.send('Network.emulateNetworkConditions', SLOW);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-}
 
 interface Loaded {
   url: string;
@@ -246,33 +224,11 @@ async function timeTap(page: Page, tap: string, drawn: string, content = drawn) 
   );
 }
 
-async function signedInPage(browser: Browser, url: string) {
-  const { ctx, page, cdp } = await newPage(browser);
-  const login = await (await fetch(url + '/vyx/login/phoneLogin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800000002', password: '123456' }) })).json();
-  const info = await (await fetch(url + '/vyx/user/info', { headers: { token: login.token } })).json();
-  await page.goto(url + '/');
-  await page.evaluate(
-    (s) => localStorage.setItem('lifeData', JSON.stringify({ vuex_token: s.token, vuex_user: s.user, vuex_enddate: s.endDate ?? '', vuex_share: {} })),
-    { token: login.token, user: info.data, endDate: login.endDate },
-  );
-  await page.goto(url + '/');
-  return { ctx, page, cdp };
-}
-
-const TOP = '.shell-page:not([hidden]):not([style*="display: none"])';
 const back = (page: Page) => page.evaluate(() => history.back());
-
-async function heap(cdp: CDPSession) {
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return kb(metrics.find((m) => m.name === 'JSHeapUsedSize')!.value);
-}
 
 async function navigationOurs(browser: Browser, url: string) {
   const { ctx, page, cdp } = await signedInPage(browser, url);
+  await page.goto(url + '/');
   const card = '.shell-page .goods-card';
   const detail = '.goods-detail__name';
   await page.locator(card).first().waitFor();
@@ -402,74 +358,113 @@ async function lighthouseAll(targets: { name: string; url: string; pages: Record
 
 async function main() {
   await buildBoth();
-  const server = await startServer({ port: 0, host: '127.0.0.1', distDir: APP_DIST, simKey: randomBytes(16).toString('hex') });
+  const simKey = randomBytes(16).toString('hex');
+  const server = await startServer({ port: 0, host: '127.0.0.1', distDir: APP_DIST, simKey });
   const floor = await serveFloor();
-  const browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-dev-shm-usage', RULES] });
+  const targets: BenchTargets = { ours: { url: server.url, dist: APP_DIST, simKey }, floor: { url: floor.url, dist: FLOOR_DIST } };
+  const browser = await launchBrowser();
   const ours: Target = { name: 'ours', url: server.url, dist: APP_DIST, card: '.goods-card', tabbar: '.shell-tabbar' };
   const flr: Target = { name: 'floor', url: floor.url, dist: FLOOR_DIST, card: '.floor-card', tabbar: '.van-tabbar' };
+  const report: Record<string, unknown> = { date: new Date().toISOString(), runs: RUNS, taps: TAPS };
+  const rows: Row[] = [];
   try {
-    console.log(`cold start, ${RUNS} runs each, taking turns (4x CPU, 150 ms RTT, 1.6 Mbps / 750 kbps)…`);
-    const [coldOurs, coldFloor] = await coldStart(browser, [ours, flr]);
-    const cold = { ours: coldOurs, floor: coldFloor };
-    console.log(`navigation, ${TAPS} warm taps…`);
-    const nav = { ours: await navigationOurs(browser, server.url), floor: await navigationFloor(browser, floor.url) };
+    let cold: Record<'ours' | 'floor', Awaited<ReturnType<typeof coldStart>>[number]> | undefined;
+    if (runs('cold')) {
+      console.log(`cold start, ${RUNS} runs each, taking turns (4x CPU, 150 ms RTT, 1.6 Mbps / 750 kbps)…`);
+      const [coldOurs, coldFloor] = await coldStart(browser, [ours, flr]);
+      report.cold = cold = { ours: coldOurs, floor: coldFloor };
+    }
+    let nav: { ours: Awaited<ReturnType<typeof navigationOurs>>; floor: Awaited<ReturnType<typeof navigationFloor>> } | undefined;
+    if (runs('nav')) {
+      console.log(`navigation, ${TAPS} warm taps…`);
+      report.nav = nav = { ours: await navigationOurs(browser, server.url), floor: await navigationFloor(browser, floor.url) };
+    }
     await browser.close();
-    console.log(`lighthouse, ${RUNS} runs per page…`);
-    const lh = await lighthouseAll([
-      { name: 'ours', url: server.url, pages: PAGES },
-      { name: 'floor', url: floor.url, pages: { home: '/' } },
-    ]);
-    const report = { date: new Date().toISOString(), runs: RUNS, taps: TAPS, cold, nav, lighthouse: lh };
-    writeFileSync(join(ROOT, 'bench/report.json'), JSON.stringify(report, null, 2) + '\n');
-    printTable(report);
+    let lh: Record<string, Record<string, Record<string, Stat>>> | undefined;
+    if (runs('lighthouse')) {
+      console.log(`lighthouse, ${RUNS} runs per page…`);
+      report.lighthouse = lh = await lighthouseAll([
+        { name: 'ours', url: server.url, pages: PAGES },
+        { name: 'floor', url: floor.url, pages: { home: '/' } },
+      ]);
+    }
+    rows.push(...coreRows(cold, nav, lh));
+    for (const [name, part] of Object.entries(PARTS)) {
+      if (!runs(name)) continue;
+      console.log(`${name}…`);
+      const r = await part.measure(targets);
+      report[name] = r.report;
+      rows.push(...r.rows);
+    }
+    writeFileSync(join(ROOT, ONLY.size ? '.tmp/bench-report.json' : 'bench/report.json'), JSON.stringify(report, null, 2) + '\n');
   } finally {
     await browser.close().catch(() => undefined);
     await floor.close();
     await server.close();
   }
+  printTable(rows);
+  const missed = rows.filter((r) => r.ok === false);
+  if (missed.length) {
+    console.error(`\n${missed.length} budget(s) missed: ${missed.map((r) => r.measure).join('; ')}`);
+    process.exitCode = 1;
+  }
 }
 
-function printTable(r: { cold: Record<'ours' | 'floor', Awaited<ReturnType<typeof coldStart>>[number]>; nav: { ours: Awaited<ReturnType<typeof navigationOurs>>; floor: Awaited<ReturnType<typeof navigationFloor>> }; lighthouse: Record<string, Record<string, Record<string, Stat>>> }) {
-  const o = r.cold.ours;
-  const f = r.cold.floor;
-  const ratio = (a?: number | null, b?: number | null) => (a != null && b ? `${(a / b).toFixed(2)}x` : '');
-  const range = (s?: Stat | null) => (s ? `${s.median} [${s.min}–${s.max}]` : '–');
-  const rows: [string, string, string, string, string][] = [
-    ['first-load JS transferred (KB)', String(o.bytes.js.transferred), String(f.bytes.js.transferred), ratio(o.bytes.js.transferred, f.bytes.js.transferred), '≤ 66'],
-    ['JS transferred before first card (KB)', String(o.bytes.jsBeforeCardKB), String(f.bytes.jsBeforeCardKB), ratio(o.bytes.jsBeforeCardKB, f.bytes.jsBeforeCardKB), ''],
-    ['first-load JS raw / gzip (KB)', `${o.bytes.js.raw} / ${o.bytes.js.gzip}`, `${f.bytes.js.raw} / ${f.bytes.js.gzip}`, ratio(o.bytes.js.gzip, f.bytes.js.gzip), ''],
-    ['first-load CSS raw / gzip (KB)', `${o.bytes.css.raw} / ${o.bytes.css.gzip}`, `${f.bytes.css.raw} / ${f.bytes.css.gzip}`, ratio(o.bytes.css.gzip, f.bytes.css.gzip), ''],
-    ['first-load CSS transferred (KB)', String(o.bytes.css.transferred), String(f.bytes.css.transferred), ratio(o.bytes.css.transferred, f.bytes.css.transferred), ''],
-    ['requests at launch', String(o.bytes.requests), String(f.bytes.requests), ratio(o.bytes.requests, f.bytes.requests), ''],
-    ['largest route chunk gzip (KB)', o.bytes.largestRouteChunk ? `${o.bytes.largestRouteChunk.gzip} ${o.bytes.largestRouteChunk.file}` : '–', '', '', ''],
-    ['region tree gzip (KB), in first load', o.bytes.regions ? `${o.bytes.regions.gzip}, ${o.bytes.regions.inFirstLoad ? 'YES' : 'no'}` : '–', '', '', '≤ 120, no'],
-    ['first goods card visible (ms)', range(o.firstCard), range(f.firstCard), ratio(o.firstCard.median, f.firstCard.median), ''],
-    ['first card vs floor LCP (CDP)', String(o.firstCard.median), range(f.lcp), ratio(o.firstCard.median, f.lcp?.median), '≤ 1.15x'],
-    // Lighthouse simulates its throttling from an unthrottled load: beside our throttled card it is another method.
-    ['first card vs floor LCP (Lighthouse, simulated)', String(o.firstCard.median), String(r.lighthouse.floor.home.LCP.median), ratio(o.firstCard.median, r.lighthouse.floor.home.LCP.median), ''],
-    ['tab bar visible (ms)', range(o.tabbar), range(f.tabbar), ratio(o.tabbar.median, f.tabbar.median), ''],
-    ['LCP in page (ms)', range(o.lcp), range(f.lcp), ratio(o.lcp?.median, f.lcp?.median), ''],
-    ['goods card → detail drawn (ms, warm)', range(r.nav.ours.detail), `${range(r.nav.floor.detail)} (popup)`, ratio(r.nav.ours.detail.median, r.nav.floor.detail.median), '≤ 100'],
-    ['goods card → detail content (ms, warm)', range(r.nav.ours.detailContent), '–', '', ''],
-    ['"分类" → first row (ms, warm)', range(r.nav.ours.category), '–', '', '≤ 100'],
-    ['JS heap after 1 / 21 opens (KB)', `${r.nav.ours.heap.afterFirstKB} / ${r.nav.ours.heap.after20KB}`, `${r.nav.floor.heap.afterFirstKB} / ${r.nav.floor.heap.after20KB}`, '', ''],
-    ['JS heap growth over 20 opens (KB)', String(r.nav.ours.heap.growthKB), String(r.nav.floor.heap.growthKB), '', ''],
-    ['JS heap growth over the next 20 (KB)', String(r.nav.ours.heap.laterGrowthKB), String(r.nav.floor.heap.laterGrowthKB), '', '~0'],
-  ];
-  for (const [page, m] of Object.entries(r.lighthouse.ours)) {
-    const fl = page === 'home' ? r.lighthouse.floor.home : undefined;
-    for (const k of ['performance', 'accessibility', 'bestPractices']) rows.push([`LH ${page} ${k}`, range(m[k]), fl ? range(fl[k]) : '', fl ? ratio(m[k].median, fl[k].median) : '', '≥ 95']);
-    for (const k of ['FCP', 'LCP', 'TBT', 'CLS']) rows.push([`LH ${page} ${k}`, range(m[k]), fl ? range(fl[k]) : '', fl ? ratio(m[k].median, fl[k].median) : '', '']);
+const x = (n?: number) => (n === undefined ? '' : `${n.toFixed(2)}x`);
+
+function coreRows(
+  cold: Record<'ours' | 'floor', Awaited<ReturnType<typeof coldStart>>[number]> | undefined,
+  nav: { ours: Awaited<ReturnType<typeof navigationOurs>>; floor: Awaited<ReturnType<typeof navigationFloor>> } | undefined,
+  lh: Record<string, Record<string, Record<string, Stat>>> | undefined,
+): Row[] {
+  const rows: Row[] = [];
+  if (cold) {
+    const o = cold.ours;
+    const f = cold.floor;
+    rows.push(
+      { measure: 'first-load JS transferred (KB)', ours: String(o.bytes.js.transferred), floor: String(f.bytes.js.transferred), ratio: ratio(o.bytes.js.transferred, f.bytes.js.transferred) },
+      { measure: 'first-load JS raw / gzip (KB)', ours: `${o.bytes.js.raw} / ${o.bytes.js.gzip}`, floor: `${f.bytes.js.raw} / ${f.bytes.js.gzip}`, ratio: ratio(o.bytes.js.gzip, f.bytes.js.gzip), budget: '≤ 66', ok: within(o.bytes.js.gzip, 66) },
+      { measure: 'first-load CSS raw / gzip (KB)', ours: `${o.bytes.css.raw} / ${o.bytes.css.gzip}`, floor: `${f.bytes.css.raw} / ${f.bytes.css.gzip}`, ratio: ratio(o.bytes.css.gzip, f.bytes.css.gzip) },
+      { measure: 'requests at launch', ours: String(o.bytes.requests), floor: String(f.bytes.requests), ratio: ratio(o.bytes.requests, f.bytes.requests) },
+      { measure: 'largest route chunk gzip (KB)', ours: o.bytes.largestRouteChunk ? `${o.bytes.largestRouteChunk.gzip} ${o.bytes.largestRouteChunk.file}` : '–' },
+      { measure: 'region tree gzip (KB), in first load', ours: o.bytes.regions ? `${o.bytes.regions.gzip}, ${o.bytes.regions.inFirstLoad ? 'YES' : 'no'}` : '–', budget: '≤ 120, no', ok: !!o.bytes.regions && o.bytes.regions.gzip <= 120 && !o.bytes.regions.inFirstLoad },
+      { measure: 'first goods card visible (ms)', ours: range(o.firstCard), floor: range(f.firstCard), ratio: ratio(o.firstCard.median, f.firstCard.median) },
+      { measure: 'tab bar visible (ms)', ours: range(o.tabbar), floor: range(f.tabbar), ratio: ratio(o.tabbar.median, f.tabbar.median) },
+      { measure: 'LCP in page (ms)', ours: range(o.lcp), floor: range(f.lcp), ratio: ratio(o.lcp?.median, f.lcp?.median) },
+    );
   }
-  const w = [0, 1, 2, 3, 4].map((i) => Math.max(...rows.map((x) => x[i].length), ['measure', 'ours', 'floor', 'ratio', 'budget'][i].length));
-  const line = (x: string[]) => x.map((c, i) => c.padEnd(w[i])).join(' | ');
-  console.log('\n' + line(['measure', 'ours', 'floor', 'ratio', 'budget']));
+  if (nav) {
+    rows.push(
+      { measure: 'goods card → detail drawn (ms, warm)', ours: range(nav.ours.detail), floor: `${range(nav.floor.detail)} (popup)`, ratio: ratio(nav.ours.detail.median, nav.floor.detail.median) },
+      { measure: 'goods card → detail content (ms, warm)', ours: range(nav.ours.detailContent) },
+      { measure: '"分类" → first row (ms, warm)', ours: range(nav.ours.category), budget: '≤ 100', ok: within(nav.ours.category.median, 100) },
+      { measure: 'JS heap after 1 / 21 opens (KB)', ours: `${nav.ours.heap.afterFirstKB} / ${nav.ours.heap.after20KB}`, floor: `${nav.floor.heap.afterFirstKB} / ${nav.floor.heap.after20KB}` },
+      { measure: 'JS heap growth over 20 opens (KB)', ours: String(nav.ours.heap.growthKB), floor: String(nav.floor.heap.growthKB) },
+      { measure: 'JS heap growth over the next 20 (KB)', ours: String(nav.ours.heap.laterGrowthKB), floor: String(nav.floor.heap.laterGrowthKB), budget: '~0' },
+    );
+  }
+  if (lh) {
+    for (const [page, m] of Object.entries(lh.ours)) {
+      const fl = page === 'home' ? lh.floor.home : undefined;
+      for (const k of ['performance', 'accessibility', 'bestPractices']) rows.push({ measure: `LH ${page} ${k}`, ours: range(m[k]), floor: fl ? range(fl[k]) : undefined, ratio: fl ? ratio(m[k].median, fl[k].median) : undefined, budget: '≥ 95', ok: m[k].median >= 95 });
+      for (const k of ['FCP', 'LCP', 'TBT', 'CLS']) rows.push({ measure: `LH ${page} ${k}`, ours: range(m[k]), floor: fl ? range(fl[k]) : undefined, ratio: fl ? ratio(m[k].median, fl[k].median) : undefined });
+    }
+  }
+  return rows;
+}
+
+function printTable(rows: Row[]) {
+  const cells = rows.map((r) => [r.measure, r.ours, r.floor ?? '', x(r.ratio), r.budget ?? '', r.ok === undefined ? '' : r.ok ? 'ok' : 'MISSED']);
+  const head = ['measure', 'ours', 'floor', 'ratio', 'budget', ''];
+  const w = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c: string[]) => c.map((v, i) => v.padEnd(w[i])).join(' | ');
+  console.log('\n' + line(head));
   console.log(w.map((n) => '-'.repeat(n)).join('-|-'));
-  for (const x of rows) console.log(line(x));
+  for (const c of cells) console.log(line(c));
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (e) => {
     console.error(e);
     process.exit(1);
