@@ -3,16 +3,17 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { rpx } from './build/rpx.ts';
+import { pwa } from './build/pwa.ts';
 import { earlyRequests, iconFontFile, launchChunk, launchPagePreload, precompress, vantParts } from './build/plugins.ts';
 
-// Where launches land besides home: the other tabs, a shared goods link, the sign-in page.
-const LANDINGS = ['/pages/shop/shop', '/pages/cart/cart', '/pages/my/my', '/pages/goods-detail/goods-detail', '/pages/login/login'];
+// Where launches land: home, the other tabs, a shared goods link, the sign-in page.
+const LANDINGS = ['/pages/index/index', '/pages/shop/shop', '/pages/cart/cart', '/pages/my/my', '/pages/goods-detail/goods-detail', '/pages/login/login'];
 const launch = launchChunk(LANDINGS);
 
 export default defineConfig({
   // Every component is written with <script setup>; the Options API only costs bytes.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  plugins: [vue(), Components({ resolvers: [vantParts()], dts: false }), earlyRequests(), launchPagePreload(LANDINGS), iconFontFile(), launch.plugin, precompress()],
+  plugins: [vue(), Components({ resolvers: [vantParts()], dts: false }), earlyRequests(), launchPagePreload(LANDINGS), iconFontFile(), launch.plugin, precompress(launch.isLaunchFile), pwa()],
   css: { postcss: { plugins: [rpx()] } },
   resolve: {
     alias: {
@@ -24,6 +25,10 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // Browsers that run this build know modulepreload.
+    modulePreload: { polyfill: false },
+    // An empty state's picture is drawn only when a list comes back empty: a file then, not bytes in every launch.
+    assetsInlineLimit: (file: string) => (/[\\/](enpty-search|empty-cart)\.svg$/.test(file) ? false : undefined),
     rolldownOptions: {
       output: { codeSplitting: { groups: launch.groups } },
       // Zopfli takes most of a build on purpose; the timing report would say so on every build.

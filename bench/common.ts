@@ -100,3 +100,17 @@ export async function heapKB(cdp: CDPSession) {
 
 /** A budget line: `ok` when `value` is at most `limit`. */
 export const within = (value: number | undefined, limit: number) => value !== undefined && Number.isFinite(value) && value <= limit;
+
+/** Puts the first SKU of each of these goods into `phone`'s cart, once each: a signed-in cart with lines to draw. */
+export async function fillCart(url: string, goodsIds: number[], phone = BENCH_PHONE) {
+  const { vuex_token: token } = JSON.parse(await sessionOf(url, phone)) as { vuex_token: string };
+  for (const goodsId of goodsIds) {
+    const detail = await (await fetch(`${url}/vyx/goods/getGoodsDetail?goodsId=${goodsId}`)).json();
+    const sku = detail.data?.goodsSkuList?.[0];
+    if (!sku) throw new Error(`goods ${goodsId} has no SKU`);
+    const res = await (
+      await fetch(url + '/vyx/cart/insertCart', { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ goodsId, skuId: sku.id, goodsNum: 1 }) })
+    ).json();
+    if (res.code !== 0) throw new Error(`cannot fill the cart: ${JSON.stringify(res)}`);
+  }
+}

@@ -1,27 +1,29 @@
 // Performance benchmark: our build against a bare Vue + Vant page (the floor), same server, same browser.
 // Usage: npm run bench   (BENCH_RUNS=3 to shorten the cold-start and Lighthouse series)
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import Fastify from 'fastify';
 import compress from '@fastify/compress';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
 import { pageRoute, precompress } from '../build/plugins.ts';
-import type { Browser, Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startServer } from '../server/src/serve';
 import { registerStatic, sendIndex } from '../server/src/static';
-import { CHROME, RULES, RUNS, heapKB as heap, signedInPage, kb, launchBrowser, newPage, range, ratio, round, stat, throttle, TOP, within, type BenchTargets, type Row, type Section, type Stat } from './common';
+import { CHROME, RULES, RUNS, fillCart, heapKB as heap, sessionOf, signedInPage, kb, launchBrowser, newPage, range, ratio, round, stat, throttle, TOP, within, type BenchTargets, type Row, type Section, type Stat } from './common';
 import * as lists from './lists';
 import * as interactions from './interactions';
 import * as offline from './offline';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const APP_DIST = join(ROOT, '.tmp/bench-dist');
-const FLOOR_DIST = join(ROOT, '.tmp/bench-floor');
+// A folder of this run's own: two runs at once must not build over each other.
+const OUT = join(ROOT, `.tmp/bench-${process.pid}`);
+const APP_DIST = join(OUT, 'app');
+const FLOOR_DIST = join(OUT, 'floor');
 const TAPS = 20;
 /** `BENCH_ONLY=lists,offline` runs only those parts (cold, nav, lighthouse, lists, interactions, offline). */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
@@ -33,16 +35,29 @@ interface Target {
   name: 'ours' | 'floor';
   url: string;
   dist: string;
-  card: string;
-  tabbar: string;
 }
+
+/**
+ * The pages a launch lands on, each with what shows that its first screen is in. The cart and "my" are
+ * opened signed in: signed out they are near-empty pages that say little about a launch.
+ */
+const LANDINGS = [
+  { name: 'home', path: '/', ready: '.goods-card', signedIn: false },
+  { name: 'category', path: '/pages/shop/shop', ready: '.shop-row', signedIn: false },
+  { name: 'goods link', path: '/pages/goods-detail/goods-detail?id=1', ready: '.goods-detail__name', signedIn: false },
+  { name: 'login', path: '/pages/login/login', ready: '.login__brand', signedIn: false },
+  { name: 'cart', path: '/pages/cart/cart', ready: '.cart-row__name', signedIn: true },
+  { name: 'my', path: '/pages/my/my', ready: '.my__name', signedIn: true },
+] as const;
+const FLOOR_HOME = { name: 'home', path: '/', ready: '.floor-card', signedIn: false } as const;
+type Landing = (typeof LANDINGS)[number] | typeof FLOOR_HOME;
 
 const ROUTE_CHUNKS = new Set<string>();
 
 async function buildBoth() {
   const t = Date.now();
   const out = await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: APP_DIST, emptyOutDir: true } });
-  // Route chunks hold pages (several, for the landing pages' shared file), not only shared or platform code.
+  // Route chunks hold pages, not only shared or platform code.
   for (const o of [out].flat()) {
     if (!('output' in o)) continue;
     for (const c of o.output) if (c.type === 'chunk' && c.moduleIds.some((id) => pageRoute(id))) ROUTE_CHUNKS.add(c.fileName.replace('assets/', ''));
@@ -94,107 +109,122 @@ interface Loaded {
   url: string;
   type: string;
   transferred: number;
+  /** When the request left, in ms from navigation start. */
+  start: number;
 }
 
-/** One cold load (fresh context, empty cache) under throttling. */
-async function coldLoad(browser: Browser, t: Target) {
-  const { ctx, page, cdp } = await newPage(browser);
-  const types = new Map<string, { url: string; type: string }>();
+/** One cold load of a landing page (fresh context, empty cache) under throttling. */
+async function coldLoad(browser: Browser, t: Target, l: Landing) {
+  const { ctx, page, cdp } = l.signedIn ? await signedInPage(browser, t.url) : await newPage(browser);
+  const sent = new Map<string, { url: string; type: string; wall: number }>();
   const loaded: Loaded[] = [];
-  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, { url: e.response.url, type: e.type }));
+  let navWall = 0;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.type === 'Document' && !navWall) navWall = e.timestamp;
+    sent.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', wall: e.timestamp });
+  });
   cdp.on('Network.loadingFinished', (e) => {
-    const r = types.get(e.requestId);
-    if (r) loaded.push({ ...r, transferred: e.encodedDataLength });
+    const r = sent.get(e.requestId);
+    if (r) loaded.push({ url: r.url, type: r.type, transferred: e.encodedDataLength, start: (r.wall - navWall) * 1000 });
   });
   await throttle(cdp);
-  await page.addInitScript(WATCH, { card: t.card, tabbar: t.tabbar });
-  await page.goto(t.url + '/', { waitUntil: 'load', timeout: 120_000 });
-  await page.waitForFunction(() => {
-    const b = (window as unknown as { __bench: Record<string, number> }).__bench;
-    return b.card !== undefined && b.tabbar !== undefined;
-  }, null, { timeout: 120_000, polling: 200 });
+  await page.addInitScript(WATCH, { ready: l.ready, tabbar: t.name === 'ours' ? '.shell-tabbar' : '.van-tabbar' });
+  await page.goto(t.url + l.path, { waitUntil: 'load', timeout: 120_000 });
+  await page
+    .waitForFunction(() => (window as unknown as { __bench: Record<string, number> }).__bench.ready !== undefined, null, { timeout: 60_000, polling: 200 })
+    .catch(async (e: unknown) => {
+      await page.screenshot({ path: join(ROOT, '.tmp/bench-failed.png') }).catch(() => undefined);
+      throw new Error(`${t.name} ${l.name}: ${l.ready} never drawn (screenshot in .tmp/bench-failed.png)`, { cause: e });
+    });
   await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
   await page.waitForTimeout(500);
   const marks = await page.evaluate(() => ({ ...(window as unknown as { __bench: Record<string, number> }).__bench }));
-  // What had arrived by the time the first card was drawn: the critical path, as against everything until idle.
-  const early = await page.evaluate(
-    (card) =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => e as PerformanceResourceTiming)
-        .filter((e) => e.responseEnd <= card && e.initiatorType !== 'img' && /\.js$/.test(new URL(e.name).pathname))
-        .reduce((s, e) => s + e.transferSize, 0),
-    marks.card,
-  );
   await ctx.close();
-  return { marks, loaded, jsBeforeCard: early };
+  return { marks, loaded };
 }
 
-function bytesOf(t: Target, loaded: Loaded[]) {
+const fileSizes = new Map<string, { raw: number; gzip: number; br: number }>();
+/** A built file's size as it is, gzipped (level 9, as a client without brotli gets it) and brotli'd (q 11). */
+function sizesOf(file: string) {
+  let s = fileSizes.get(file);
+  if (!s) {
+    const b = readFileSync(file);
+    s = { raw: b.length, gzip: gzipSync(b, { level: 9 }).length, br: brotliCompressSync(b, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length };
+    fileSizes.set(file, s);
+  }
+  return s;
+}
+
+function bytesOf(t: Target, loaded: Loaded[], before: number) {
   const local = (u: string) => {
     const p = new URL(u).pathname;
     return p.startsWith('/assets/') ? join(t.dist, p) : undefined;
   };
-  const sum = (type: string) => {
-    const rows = loaded.filter((l) => l.type === type);
-    let raw = 0;
-    let gzip = 0;
+  const sum = (rows: Loaded[]) => {
+    const total = { files: rows.length, raw: 0, gzip: 0, br: 0, transferred: 0 };
     for (const r of rows) {
+      total.transferred += r.transferred;
       const f = local(r.url);
       if (!f || !existsSync(f)) continue;
-      const b = readFileSync(f);
-      raw += b.length;
-      gzip += gzipSync(b, { level: 9 }).length;
+      const z = sizesOf(f);
+      total.raw += z.raw;
+      total.gzip += z.gzip;
+      total.br += z.br;
     }
-    return { files: rows.length, raw: kb(raw), gzip: kb(gzip), transferred: kb(rows.reduce((s, r) => s + r.transferred, 0)) };
+    return { files: total.files, raw: kb(total.raw), gzip: kb(total.gzip), br: kb(total.br), transferred: kb(total.transferred) };
   };
+  const js = loaded.filter((l) => l.type === 'Script');
+  return {
+    // What the launch waited for: the scripts asked for before its first screen was in.
+    js: sum(js.filter((l) => l.start <= before)),
+    jsUntilIdle: sum(js),
+    css: sum(loaded.filter((l) => l.type === 'Stylesheet' && l.start <= before)),
+    requests: loaded.filter((l) => l.start <= before).length,
+    files: js.filter((l) => l.start <= before).map((l) => new URL(l.url).pathname.replace('/assets/', '')),
+  };
+}
+
+function chunkFacts(t: Target, firstLoad: Set<string>) {
   const assets = join(t.dist, 'assets');
   const chunks = readdirSync(assets).filter((f) => f.endsWith('.js'));
-  const firstLoad = new Set(loaded.map((l) => new URL(l.url).pathname.replace('/assets/', '')));
   const route = chunks
     .filter((f) => ROUTE_CHUNKS.has(f) && !firstLoad.has(f))
-    .map((f) => ({ file: f, gzip: gzipSync(readFileSync(join(assets, f)), { level: 9 }).length }))
+    .map((f) => ({ file: f, gzip: sizesOf(join(assets, f)).gzip }))
     .sort((a, b) => b.gzip - a.gzip)[0];
   const regions = chunks.find((f) => f.startsWith('regions-'));
   return {
-    js: sum('Script'),
-    css: sum('Stylesheet'),
-    requests: loaded.length,
-    requestsByType: loaded.reduce<Record<string, number>>((m, l) => ((m[l.type] = (m[l.type] ?? 0) + 1), m), {}),
     largestRouteChunk: route ? { file: route.file, gzip: kb(route.gzip) } : null,
-    regions: regions
-      ? {
-          file: regions,
-          raw: kb(statSync(join(assets, regions)).size),
-          gzip: kb(gzipSync(readFileSync(join(assets, regions)), { level: 9 }).length),
-          inFirstLoad: firstLoad.has(regions),
-        }
-      : null,
+    regions: regions ? { file: regions, raw: kb(statSync(join(assets, regions)).size), gzip: kb(sizesOf(join(assets, regions)).gzip), inFirstLoad: firstLoad.has(regions) } : null,
   };
 }
 
 /**
- * Cold loads of each target in turn, run after run: a slow spell of the machine then falls on both sides
- * instead of on one series.
+ * Cold loads of each landing page, ours and the floor's home in turn, run after run: a slow spell of the
+ * machine then falls on all of them instead of on one series.
  */
-async function coldStart(browser: Browser, targets: Target[]) {
-  const runs = targets.map(() => ({ card: [] as number[], tab: [] as number[], lcp: [] as number[], first: undefined as Awaited<ReturnType<typeof coldLoad>> | undefined }));
+async function coldStart(browser: Browser, ours: Target, floor: Target) {
+  const series = [...LANDINGS.map((l) => ({ t: ours, l })), { t: floor, l: FLOOR_HOME }];
+  const runs = series.map(() => ({ ready: [] as number[], tab: [] as number[], lcp: [] as number[], first: undefined as Awaited<ReturnType<typeof coldLoad>> | undefined }));
   for (let i = 0; i < RUNS; i++) {
-    for (const [j, t] of targets.entries()) {
-      const r = await coldLoad(browser, t);
+    for (const [j, { t, l }] of series.entries()) {
+      const r = await coldLoad(browser, t, l);
       const s = runs[j];
       s.first ??= r;
-      s.card.push(r.marks.card);
-      s.tab.push(r.marks.tabbar);
+      s.ready.push(r.marks.ready);
+      if (r.marks.tabbar !== undefined) s.tab.push(r.marks.tabbar);
       if (r.marks.lcp !== undefined) s.lcp.push(r.marks.lcp);
     }
   }
-  return runs.map(({ card, tab, lcp, first }, j) => ({
-    firstCard: stat(card),
-    tabbar: stat(tab),
+  const firstLoad = new Set(runs.flatMap((r, j) => bytesOf(series[j].t, r.first!.loaded, r.first!.marks.ready).files));
+  const result = runs.map(({ ready, tab, lcp, first }, j) => ({
+    target: series[j].t.name,
+    landing: series[j].l.name,
+    ready: stat(ready),
+    tabbar: tab.length ? stat(tab) : null,
     lcp: lcp.length ? stat(lcp) : null,
-    bytes: { ...bytesOf(targets[j], first!.loaded), jsBeforeCardKB: kb(first!.jsBeforeCard) },
+    bytes: bytesOf(series[j].t, first!.loaded, first!.marks.ready),
   }));
+  return { landings: result, chunks: chunkFacts(ours, firstLoad) };
 }
 
 /**
@@ -253,23 +283,10 @@ async function navigationOurs(browser: Browser, url: string) {
   // Twenty more: what the first twenty added is partly the browser warming up (compiled code, caches).
   for (let i = 0; i < TAPS; i++) await open(i);
   const heapLater = await heap(cdp);
-  const tab = '.shell-tabbar__item:nth-child(2)';
-  const home = '.shell-tabbar__item:nth-child(1)';
-  const row = '.shop-row';
-  await page.locator(tab).click();
-  await page.locator(row).first().waitFor();
-  const cateMs: number[] = [];
-  for (let i = 0; i < TAPS; i++) {
-    await page.locator(home).click();
-    await page.waitForTimeout(150);
-    cateMs.push((await timeTap(page, tab, `${TOP} ${row}`))[0]);
-    await page.waitForTimeout(150);
-  }
   await ctx.close();
   return {
     detail: stat(detailMs),
     detailContent: stat(contentMs),
-    category: stat(cateMs),
     heap: { afterFirstKB: heapBefore, after20KB: heapAfter, growthKB: round(heapAfter - heapBefore), after40KB: heapLater, laterGrowthKB: round(heapLater - heapAfter) },
   };
 }
@@ -295,7 +312,6 @@ async function navigationFloor(browser: Browser, url: string) {
   return {
     detail: stat(ms),
     detailContent: null,
-    category: null,
     heap: { afterFirstKB: heapBefore, after20KB: heapAfter, growthKB: round(heapAfter - heapBefore), after40KB: heapLater, laterGrowthKB: round(heapLater - heapAfter) },
   };
 }
@@ -306,7 +322,33 @@ const PAGES: Record<string, string> = {
   detail: '/pages/goods-detail/goods-detail?id=1',
   cart: '/pages/cart/cart',
   my: '/pages/my/my',
+  'cart, signed in': '/pages/cart/cart',
+  'my, signed in': '/pages/my/my',
 };
+const SIGNED_IN_PAGES = new Set(['cart, signed in', 'my, signed in']);
+
+/**
+ * Lighthouse clears the origin's storage before a run, and with it the session. For a signed-in page the
+ * session goes in by hand and Lighthouse keeps storage, so the cache and the service worker are cleared
+ * here instead: every run is still a first visit.
+ */
+async function prepareSignedIn(port: number, url: string, signedIn: boolean) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const ctx = browser.contexts()[0];
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    // A reply of the origin that runs no app: its storage, without the app starting over it.
+    await page.goto(url + '/vyx/common/getDict?id=45');
+    const origin = new URL(url).origin;
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+    await cdp.send('Network.clearBrowserCache');
+    if (signedIn) await page.evaluate((life) => localStorage.setItem('lifeData', life), await sessionOf(url));
+    await page.close();
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
 
 async function lighthouseAll(targets: { name: string; url: string; pages: Record<string, string> }[]) {
   const chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage', RULES] });
@@ -317,9 +359,11 @@ async function lighthouseAll(targets: { name: string; url: string; pages: Record
     for (let i = 0; i < RUNS; i++) {
       for (const t of targets) {
         for (const [name, path] of Object.entries(t.pages)) {
+          const signedIn = SIGNED_IN_PAGES.has(name);
+          if (signedIn) await prepareSignedIn(chrome.port, t.url, true);
           const r = await lighthouse(
             t.url + path,
-            { port: chrome.port, logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] },
+            { port: chrome.port, logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'], disableStorageReset: signedIn },
             { extends: 'lighthouse:default', settings: { formFactor: 'mobile', screenEmulation: { mobile: true, width: 375, height: 812, deviceScaleFactor: 2, disabled: false } } },
           );
           if (!r) throw new Error('lighthouse gave no result');
@@ -363,16 +407,17 @@ async function main() {
   const floor = await serveFloor();
   const targets: BenchTargets = { ours: { url: server.url, dist: APP_DIST, simKey }, floor: { url: floor.url, dist: FLOOR_DIST } };
   const browser = await launchBrowser();
-  const ours: Target = { name: 'ours', url: server.url, dist: APP_DIST, card: '.goods-card', tabbar: '.shell-tabbar' };
-  const flr: Target = { name: 'floor', url: floor.url, dist: FLOOR_DIST, card: '.floor-card', tabbar: '.van-tabbar' };
+  const ours: Target = { name: 'ours', url: server.url, dist: APP_DIST };
+  const flr: Target = { name: 'floor', url: floor.url, dist: FLOOR_DIST };
   const report: Record<string, unknown> = { date: new Date().toISOString(), runs: RUNS, taps: TAPS };
+  // The signed-in cart has a few lines to draw, as a shopper's has.
+  await fillCart(server.url, [1, 2, 3]);
   const rows: Row[] = [];
   try {
-    let cold: Record<'ours' | 'floor', Awaited<ReturnType<typeof coldStart>>[number]> | undefined;
+    let cold: Awaited<ReturnType<typeof coldStart>> | undefined;
     if (runs('cold')) {
-      console.log(`cold start, ${RUNS} runs each, taking turns (4x CPU, 150 ms RTT, 1.6 Mbps / 750 kbps)…`);
-      const [coldOurs, coldFloor] = await coldStart(browser, [ours, flr]);
-      report.cold = cold = { ours: coldOurs, floor: coldFloor };
+      console.log(`cold start of ${LANDINGS.length} landing pages and the floor, ${RUNS} runs each, taking turns (4x CPU, 150 ms RTT, 1.6 Mbps / 750 kbps)…`);
+      report.cold = cold = await coldStart(browser, ours, flr);
     }
     let nav: { ours: Awaited<ReturnType<typeof navigationOurs>>; floor: Awaited<ReturnType<typeof navigationFloor>> } | undefined;
     if (runs('nav')) {
@@ -383,8 +428,11 @@ async function main() {
     let lh: Record<string, Record<string, Record<string, Stat>>> | undefined;
     if (runs('lighthouse')) {
       console.log(`lighthouse, ${RUNS} runs per page…`);
+      // `BENCH_LH_PAGES=home,cart` runs Lighthouse on those pages only.
+      const only = (process.env.BENCH_LH_PAGES ?? '').split(',').filter(Boolean);
+      const pages = only.length ? Object.fromEntries(Object.entries(PAGES).filter(([k]) => only.includes(k))) : PAGES;
       report.lighthouse = lh = await lighthouseAll([
-        { name: 'ours', url: server.url, pages: PAGES },
+        { name: 'ours', url: server.url, pages },
         { name: 'floor', url: floor.url, pages: { home: '/' } },
       ]);
     }
@@ -396,12 +444,13 @@ async function main() {
       report[name] = r.report;
       rows.push(...r.rows);
     }
-    writeFileSync(join(ROOT, ONLY.size ? '.tmp/bench-report.json' : 'bench/report.json'), JSON.stringify(report, null, 2) + '\n');
+    writeFileSync(join(ROOT, ONLY.size ? `.tmp/bench-report-${process.pid}.json` : 'bench/report.json'), JSON.stringify(report, null, 2) + '\n');
   } finally {
     await browser.close().catch(() => undefined);
     await floor.close();
     await server.close();
   }
+  rmSync(OUT, { recursive: true, force: true });
   printTable(rows);
   const missed = rows.filter((r) => r.ok === false);
   if (missed.length) {
@@ -413,32 +462,36 @@ async function main() {
 const x = (n?: number) => (n === undefined ? '' : `${n.toFixed(2)}x`);
 
 function coreRows(
-  cold: Record<'ours' | 'floor', Awaited<ReturnType<typeof coldStart>>[number]> | undefined,
+  cold: Awaited<ReturnType<typeof coldStart>> | undefined,
   nav: { ours: Awaited<ReturnType<typeof navigationOurs>>; floor: Awaited<ReturnType<typeof navigationFloor>> } | undefined,
   lh: Record<string, Record<string, Record<string, Stat>>> | undefined,
 ): Row[] {
   const rows: Row[] = [];
   if (cold) {
-    const o = cold.ours;
-    const f = cold.floor;
+    const f = cold.landings.find((r) => r.target === 'floor')!;
+    for (const o of cold.landings.filter((r) => r.target === 'ours')) {
+      const fl = o.landing === 'home' ? f : undefined;
+      const js = (b: typeof o.bytes.js) => `${b.gzip} / ${b.br} (${b.files} files)`;
+      rows.push(
+        { measure: `${o.landing}: first-load JS gzip / br (KB)`, ours: js(o.bytes.js), floor: fl && js(fl.bytes.js), ratio: ratio(o.bytes.js.gzip, fl?.bytes.js.gzip), budget: '≤ 66', ok: within(o.bytes.js.gzip, 66) },
+        { measure: `${o.landing}: JS by idle, prefetch included (KB)`, ours: js(o.bytes.jsUntilIdle), floor: fl && js(fl.bytes.jsUntilIdle) },
+        { measure: `${o.landing}: first screen in (ms)`, ours: range(o.ready), floor: fl && range(fl.ready), ratio: ratio(o.ready.median, fl?.ready.median) },
+      );
+    }
+    const o = cold.landings.find((r) => r.target === 'ours' && r.landing === 'home')!;
     rows.push(
-      { measure: 'first-load JS transferred (KB)', ours: String(o.bytes.js.transferred), floor: String(f.bytes.js.transferred), ratio: ratio(o.bytes.js.transferred, f.bytes.js.transferred) },
-      { measure: 'first-load JS raw / gzip (KB)', ours: `${o.bytes.js.raw} / ${o.bytes.js.gzip}`, floor: `${f.bytes.js.raw} / ${f.bytes.js.gzip}`, ratio: ratio(o.bytes.js.gzip, f.bytes.js.gzip), budget: '≤ 66', ok: within(o.bytes.js.gzip, 66) },
-      { measure: 'first-load CSS raw / gzip (KB)', ours: `${o.bytes.css.raw} / ${o.bytes.css.gzip}`, floor: `${f.bytes.css.raw} / ${f.bytes.css.gzip}`, ratio: ratio(o.bytes.css.gzip, f.bytes.css.gzip) },
-      { measure: 'requests at launch', ours: String(o.bytes.requests), floor: String(f.bytes.requests), ratio: ratio(o.bytes.requests, f.bytes.requests) },
-      { measure: 'largest route chunk gzip (KB)', ours: o.bytes.largestRouteChunk ? `${o.bytes.largestRouteChunk.gzip} ${o.bytes.largestRouteChunk.file}` : '–' },
-      { measure: 'region tree gzip (KB), in first load', ours: o.bytes.regions ? `${o.bytes.regions.gzip}, ${o.bytes.regions.inFirstLoad ? 'YES' : 'no'}` : '–', budget: '≤ 120, no', ok: !!o.bytes.regions && o.bytes.regions.gzip <= 120 && !o.bytes.regions.inFirstLoad },
-      { measure: 'first goods card visible (ms)', ours: range(o.firstCard), floor: range(f.firstCard), ratio: ratio(o.firstCard.median, f.firstCard.median) },
-      { measure: 'tab bar visible (ms)', ours: range(o.tabbar), floor: range(f.tabbar), ratio: ratio(o.tabbar.median, f.tabbar.median) },
-      { measure: 'LCP in page (ms)', ours: range(o.lcp), floor: range(f.lcp), ratio: ratio(o.lcp?.median, f.lcp?.median) },
+      { measure: 'home: LCP, the browser\'s own entry (ms)', ours: range(o.lcp), floor: range(f.lcp), ratio: ratio(o.lcp?.median, f.lcp?.median), budget: '≤ 1.3x', ok: within(ratio(o.lcp?.median, f.lcp?.median), 1.3) },
+      { measure: 'home: tab bar drawn (ms)', ours: range(o.tabbar), floor: range(f.tabbar), ratio: ratio(o.tabbar?.median, f.tabbar?.median) },
+      { measure: 'home: first-load CSS gzip / br (KB)', ours: `${o.bytes.css.gzip} / ${o.bytes.css.br}`, floor: `${f.bytes.css.gzip} / ${f.bytes.css.br}`, ratio: ratio(o.bytes.css.gzip, f.bytes.css.gzip) },
+      { measure: 'home: requests before the first screen', ours: String(o.bytes.requests), floor: String(f.bytes.requests), ratio: ratio(o.bytes.requests, f.bytes.requests) },
+      { measure: 'largest route chunk, not in a first load, gzip (KB)', ours: cold.chunks.largestRouteChunk ? `${cold.chunks.largestRouteChunk.gzip} ${cold.chunks.largestRouteChunk.file}` : '–' },
+      { measure: 'region tree gzip (KB), in a first load', ours: cold.chunks.regions ? `${cold.chunks.regions.gzip}, ${cold.chunks.regions.inFirstLoad ? 'YES' : 'no'}` : '–', budget: '≤ 120, no', ok: !!cold.chunks.regions && cold.chunks.regions.gzip <= 120 && !cold.chunks.regions.inFirstLoad },
     );
   }
+  // The taps here only open pages for the heap's sake; the honest timings are the interactions part's.
   if (nav) {
     rows.push(
-      { measure: 'goods card → detail drawn (ms, warm)', ours: range(nav.ours.detail), floor: `${range(nav.floor.detail)} (popup)`, ratio: ratio(nav.ours.detail.median, nav.floor.detail.median) },
-      { measure: 'goods card → detail content (ms, warm)', ours: range(nav.ours.detailContent) },
-      { measure: '"分类" → first row (ms, warm)', ours: range(nav.ours.category), budget: '≤ 100', ok: within(nav.ours.category.median, 100) },
-      { measure: 'JS heap after 1 / 21 opens (KB)', ours: `${nav.ours.heap.afterFirstKB} / ${nav.ours.heap.after20KB}`, floor: `${nav.floor.heap.afterFirstKB} / ${nav.floor.heap.after20KB}` },
+      { measure: 'JS heap after 1 / 21 detail opens (KB)', ours: `${nav.ours.heap.afterFirstKB} / ${nav.ours.heap.after20KB}`, floor: `${nav.floor.heap.afterFirstKB} / ${nav.floor.heap.after20KB}` },
       { measure: 'JS heap growth over 20 opens (KB)', ours: String(nav.ours.heap.growthKB), floor: String(nav.floor.heap.growthKB) },
       { measure: 'JS heap growth over the next 20 (KB)', ours: String(nav.ours.heap.laterGrowthKB), floor: String(nav.floor.heap.laterGrowthKB), budget: '~0' },
     );
@@ -447,7 +500,11 @@ function coreRows(
     for (const [page, m] of Object.entries(lh.ours)) {
       const fl = page === 'home' ? lh.floor.home : undefined;
       for (const k of ['performance', 'accessibility', 'bestPractices']) rows.push({ measure: `LH ${page} ${k}`, ours: range(m[k]), floor: fl ? range(fl[k]) : undefined, ratio: fl ? ratio(m[k].median, fl[k].median) : undefined, budget: '≥ 95', ok: m[k].median >= 95 });
-      for (const k of ['FCP', 'LCP', 'TBT', 'CLS']) rows.push({ measure: `LH ${page} ${k}`, ours: range(m[k]), floor: fl ? range(fl[k]) : undefined, ratio: fl ? ratio(m[k].median, fl[k].median) : undefined });
+      for (const k of ['FCP', 'LCP', 'TBT', 'CLS']) {
+        const r = fl ? ratio(m[k].median, fl[k].median) : undefined;
+        const lcpBudget = k === 'LCP' && fl ? { budget: '≤ 1.3x', ok: within(r, 1.3) } : {};
+        rows.push({ measure: `LH ${page} ${k}`, ours: range(m[k]), floor: fl ? range(fl[k]) : undefined, ratio: r, ...lcpBudget });
+      }
     }
   }
   return rows;

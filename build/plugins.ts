@@ -8,13 +8,14 @@ import subsetFont from 'subset-font';
 import type { ComponentResolver } from 'unplugin-vue-components';
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 
-const HOME = 'src/pages/index/index.vue';
+const HOME = '/pages/index/index';
 const EARLY_ENTRY = 'src/early.ts';
 const LAUNCH_FILE = 'index';
+const HOME_FILE = 'home';
 const LANDING_FILE = 'landing';
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 // Files nearly all of whose functions run as soon as they load: the launch files, and the sanitiser with its rich text.
-const EAGER_FILES = new Set([LAUNCH_FILE, LANDING_FILE, 'richText']);
+const EAGER_FILES = new Set([LAUNCH_FILE, HOME_FILE, LANDING_FILE, 'richText']);
 
 /** The route of a page module (`/pages/cart/cart` for its .vue file); undefined for any other module. */
 export const pageRoute = (id: string) => id.replace(/\\/g, '/').match(/\/src(\/pages\/.+)\.vue$/)?.[1];
@@ -33,41 +34,91 @@ function closure(g: Graph, from: string[]): Set<string> {
   return seen;
 }
 
+/** The chunk name of a landing page's own file: its route's last part (`/pages/shop/shop` → `shop`). */
+const pageFile = (route: string) => (route === HOME ? HOME_FILE : route.split('/').pop()!);
+/** What only that page of the landing pages uses, but other chunks use too (a popup's, say). */
+const partsFile = (route: string) => `${pageFile(route)}-parts`;
+/** What just these landing pages share: a launch on one of them downloads only what it uses. */
+const sharedFile = (routes: string[]) => [LANDING_FILE, ...routes.map(pageFile).sort()].join('~');
+
 /**
- * The entry and the home page as one file: nearly every launch opens the home page (share links land
- * there too), and a dozen small files would each cost a request, its headers and worse compression.
- * The other pages a launch may land on (`landings`) and what they share are a second file: a goods link
- * or a reload on a tab then waits for two files, not eight small ones. Every other page is a chunk of its own.
+ * How a launch is cut into files. The entry and what it needs are one file; each page a launch may land
+ * on (`landings`, the home page among them) has a file of its own, so a launch waits for the entry and
+ * its own page, not for pages it does not show: a goods link does not download the home page. What the
+ * home page shares with another landing page goes with the entry (nearly every launch opens home); what
+ * only other landing pages share is one more file. Every other page is a chunk of its own.
  */
 export function launchChunk(landings: string[]) {
-  const launch = new Set<string>();
-  const landing = new Set<string>();
+  const fileOf = new Map<string, string>();
+  const shared = new Set<string>();
   const plugin: Plugin = {
     name: 'corvale-launch-chunk',
     apply: 'build',
     buildEnd() {
+      fileOf.clear();
       const ids = [...this.getModuleIds()];
-      const from = ids.filter((id) => this.getModuleInfo(id)?.isEntry || id.endsWith(HOME));
-      closure(this, from).forEach((id) => launch.add(id));
-      const pages = ids.filter((id) => landings.includes(pageRoute(id) ?? ''));
-      for (const id of closure(this, pages)) if (!launch.has(id)) landing.add(id);
+      const core = closure(
+        this,
+        ids.filter((id) => this.getModuleInfo(id)?.isEntry),
+      );
+      // What a landing page alone brings: modules every importer of which is the page or already its own.
+      // A module some other chunk imports too (a popup's, say) stays out, or loading that chunk would
+      // download this page as well.
+      const importers = (m: string) => {
+        const info = this.getModuleInfo(m);
+        return [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])];
+      };
+      const ownOf = (page: string) => {
+        const mine = new Set([page]);
+        const reach = [...closure(this, [page])].filter((m) => !core.has(m));
+        for (let grew = true; grew; ) {
+          grew = false;
+          for (const m of reach) if (!mine.has(m) && importers(m).every((i) => mine.has(i))) grew = !!mine.add(m);
+        }
+        return { mine, reach };
+      };
+      const pages = new Map<string, ReturnType<typeof ownOf>>();
+      for (const id of ids) {
+        const route = pageRoute(id);
+        if (route && landings.includes(route)) pages.set(route, ownOf(id));
+      }
+      core.forEach((m) => fileOf.set(m, LAUNCH_FILE));
+      for (const [route, { mine }] of pages) for (const m of mine) fileOf.set(m, pageFile(route));
+      // What landing pages share and none owns is a file for just those pages, so a launch downloads only
+      // what its page uses; but what the home page shares with two or more others goes with the entry, as
+      // nearly every launch opens home and a file for each such set would cost more than it saves. What
+      // one of them shares only with pages that are no landing page is a file beside that page's own.
+      const users = new Map<string, string[]>();
+      for (const [route, { reach }] of pages) for (const m of reach) if (!fileOf.has(m)) users.set(m, [...(users.get(m) ?? []), route]);
+      for (const [m, routes] of users) fileOf.set(m, routes.length === 1 ? partsFile(routes[0]) : routes.includes(HOME) && routes.length > 2 ? LAUNCH_FILE : sharedFile(routes));
+      shared.clear();
+      for (const f of fileOf.values()) if (f.startsWith(LANDING_FILE)) shared.add(f);
     },
     // Chrome compiles a function on the main thread when it is first called: for these files, in the middle
     // of the first render. With this hint it compiles them all on another thread while the file downloads;
     // other browsers read a comment. Written after minifying, which would drop it; the names still change.
-    augmentChunkHash: (c) => (EAGER_FILES.has(c.name) ? COMPILE_HINT : undefined),
+    augmentChunkHash: (c) => (isLaunchFile(c.name) ? COMPILE_HINT : undefined),
     generateBundle: {
       order: 'post',
       handler(_opts, bundle) {
-        for (const c of Object.values(bundle)) if (c.type === 'chunk' && EAGER_FILES.has(c.name)) c.code = `${COMPILE_HINT}\n${c.code}`;
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && isLaunchFile(c.name)) c.code = `${COMPILE_HINT}\n${c.code}`;
       },
     },
   };
+  const launchFiles = new Set([...EAGER_FILES, ...landings.map(pageFile), ...landings.map(partsFile)]);
+  function isLaunchFile(name: string) {
+    return launchFiles.has(name) || name.startsWith(`${LANDING_FILE}~`);
+  }
   return {
     plugin,
+    isLaunchFile,
+    // A group takes along what its modules import that no group before it took: the shared files go first.
+    // The shared files' names are known only once the graph is; one group takes them all, named by module.
     groups: [
-      { name: LAUNCH_FILE, test: (id: string) => launch.has(id) },
-      { name: LANDING_FILE, test: (id: string) => landing.has(id) },
+      { name: LAUNCH_FILE, priority: 4, test: (id: string) => fileOf.get(id) === LAUNCH_FILE },
+      { name: (id: string) => (shared.has(fileOf.get(id) ?? '') ? fileOf.get(id)! : null), debugName: LANDING_FILE, priority: 3 },
+      { name: (id: string) => (fileOf.get(id)?.endsWith('-parts') ? fileOf.get(id)! : null), debugName: 'parts', priority: 2 },
+      { name: (id: string) => (fileOf.get(id) && !fileOf.get(id)!.endsWith('-parts') && !shared.has(fileOf.get(id)!) && fileOf.get(id) !== LAUNCH_FILE ? fileOf.get(id)! : null), debugName: 'pages', priority: 1 },
     ],
   };
 }
@@ -154,6 +205,8 @@ export function launchPagePreload(landings: string[]): Plugin {
           walk(c.fileName);
           for (const page of here) pages[page!] = [...js, ...css].map(at);
         }
+        // The home page is opened at the root too.
+        if (pages[HOME]) pages['/'] = pages[HOME];
         // The links are those the app's own loader would add (same crossorigin mode), so it reuses them.
         const code =
           `(function(){var l=${JSON.stringify(pages)}[location.pathname];if(!l)return;var f=${JSON.stringify(files)};` +
@@ -220,6 +273,11 @@ export function vantParts(): ComponentResolver {
     resolve(name) {
       // Every page's popup goes through the shell's, which takes it out of the page's boxes and onto the back key.
       if (name === 'VanPopup') return { name: 'default', from: '@/shell/ShellPopup.vue' };
+      // The same elements without the icon, badge and configuration code of Vant's.
+      if (name === 'VanIcon') return { name: 'default', from: '@/components/icon/icon.vue' };
+      if (name === 'VanButton') return { name: 'default', from: '@/components/button/button.vue' };
+      // Its drawings come when an empty state is first shown, not with the page.
+      if (name === 'VanEmpty') return { name: 'default', from: '@/components/emptyState/emptyState.vue' };
       const r = vant.resolve(name);
       const dir = r?.sideEffects?.split('/')[2];
       return r && dir ? { ...r, from: `vant/es/${dir}` } : r;
@@ -234,7 +292,7 @@ const COMPRESSIBLE = /\.(js|css|svg|json|html)$/;
  * sends those files instead of compressing on every request. Zopfli (gzip some 4 % smaller, but slow) only
  * for what every launch downloads.
  */
-export function precompress(): Plugin {
+export function precompress(isLaunchFile: (name: string) => boolean = () => false): Plugin {
   let outDir = '';
   return {
     name: 'corvale-precompress',
@@ -246,7 +304,7 @@ export function precompress(): Plugin {
       const files = Object.keys(bundle).filter((f) => f.startsWith('assets/') && COMPRESSIBLE.test(f));
       const launch = new Set<string>();
       for (const c of Object.values(bundle)) {
-        if (c.type !== 'chunk' || !c.isEntry) continue;
+        if (c.type !== 'chunk' || !(c.isEntry || isLaunchFile(c.name))) continue;
         launch.add(c.fileName);
         c.viteMetadata?.importedCss.forEach((f) => launch.add(f));
       }

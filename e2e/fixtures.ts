@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { drawIdCard } from '../server/src/seed/idCardPictures';
+import { seedBench } from '../server/src/seed/bench';
 import { startServer } from '../server/src/serve';
 
 export const SIM_KEY = 'e2e-key';
@@ -14,13 +15,15 @@ export interface Sim {
   admin(path: string, body?: unknown): Promise<unknown>;
 }
 
-type WorkerFixtures = { sim: Sim };
+type WorkerFixtures = { sim: Sim; benchData: boolean };
 type TestFixtures = { app: App };
 
 /** Each worker gets its own simulator, port and fresh database; each test starts from a re-seed. */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // `test.use({ benchData: true })`: the enlarged database (long lists), grown again after each reset.
+  benchData: [false, { scope: 'worker', option: true }],
   sim: [
-    async ({}, use) => {
+    async ({ benchData }, use) => {
       const dir = mkdtempSync(path.join(tmpdir(), 'corvale-e2e-'));
       const server = await startServer({
         port: 0,
@@ -30,6 +33,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         // E2E_DIST lets parallel builds test their own output.
         distDir: path.resolve(process.env.E2E_DIST || 'dist'),
         simKey: SIM_KEY,
+        benchData,
       });
       const admin = async (p: string, body: unknown = {}) => {
         const res = await fetch(server.url + p, {
@@ -37,7 +41,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           headers: { 'content-type': 'application/json', 'X-Sim-Key': SIM_KEY },
           body: JSON.stringify(body),
         });
-        return res.json();
+        const reply = await res.json();
+        if (benchData && p === '/sim/reset') seedBench(server.app.ctx.db);
+        return reply;
       };
       await use({ url: server.url, admin });
       await server.close();

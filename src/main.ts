@@ -3,12 +3,17 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import { setPlatform, type Platform } from '@/platform';
 import { isNativeShell } from '@/platform/detect';
+import { registerServiceWorker } from '@/platform/serviceWorker';
 import { createSimPlatform, setMiniProgramRunner } from '@/platform/sim';
 import { createWebPlatform } from '@/platform/web';
 import { startShell } from '@/shell';
+import { prefetchWhenIdle } from '@/shell/prefetch';
 import { useStore } from '@/store';
 import { routes, shellConfig } from './routes';
 import './styles.css';
+
+// Where a first tap most likely goes: the other tabs and a goods detail.
+const LIKELY_NEXT = routes.filter((r) => r.tab || r.path === '/pages/goods-detail/goods-detail').map((r) => r.load);
 
 function boot(p: Platform) {
   setPlatform(p);
@@ -27,7 +32,10 @@ function boot(p: Platform) {
     return JSON.parse(JSON.stringify({ vuex_config, vuex_bind }));
   });
   startShell(app, shellConfig).then(
-    () => app.mount('#app'),
+    () => {
+      app.mount('#app');
+      prefetchWhenIdle(LIKELY_NEXT);
+    },
     (e) => console.error('start-up failed', e),
   );
 }
@@ -45,3 +53,5 @@ if (isNativeShell()) {
 } else {
   boot(import.meta.env.VITE_PLATFORM === 'web' ? createWebPlatform() : createSimPlatform());
 }
+
+registerServiceWorker();

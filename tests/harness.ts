@@ -18,6 +18,7 @@ import {
 } from '@/platform';
 import { onHide, onLoad, onShow, onUnload, setFeedback, ShellRoot, startNavigator, type Feedback, type ModalOptions, type RouteDef, type ShellConfig } from '@/shell';
 import { useStore } from '@/store';
+import { popupsLoaded } from '@/components/shownLater/shownLater';
 
 export type Handler = (req: HttpRequest) => HttpReply | Promise<HttpReply>;
 export type UploadHandler = (req: UploadRequest) => HttpReply | Promise<HttpReply>;
@@ -227,7 +228,11 @@ export async function mountShell(h: Harness, routes: RouteDef[]) {
 
 /** Lets pending promises, async setup and renders settle. */
 export async function flush(times = 5) {
-  for (let i = 0; i < times; i++) await new Promise((r) => setTimeout(r, 0));
+  for (let i = 0; i < times; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    // A popup opened by the last step fetches its code first.
+    await popupsLoaded();
+  }
 }
 
 /** Signs a user in the way the sign-in pages do: token and user into the persisted store. */

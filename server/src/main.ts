@@ -28,6 +28,7 @@ const server = await startServer({
   distDir: DIST,
   simKey,
   logLevel,
+  benchData: process.env.SIM_BENCH === '1',
 });
 console.log(`Corvale mall simulator: ${server.url}`);
 

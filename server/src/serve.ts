@@ -7,6 +7,7 @@ import { openDatabase } from './db';
 import { isLoopback } from './lib/hosts';
 import type { LogLevel } from './log';
 import { seedIfEmpty } from './seed';
+import { seedBench } from './seed/bench';
 
 export { isLoopback };
 
@@ -35,6 +36,8 @@ export interface ServerOptions {
   distDir?: string;
   simKey: string;
   logLevel?: LogLevel;
+  /** Grows the seeded data to long lists (10,000 goods, 500 orders, a 300-line cart) for benchmarks. */
+  benchData?: boolean;
 }
 
 export interface RunningServer {
@@ -49,6 +52,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   if (problem) throw new Error(problem);
   const db = openDatabase(opts.dbPath ?? ':memory:');
   seedIfEmpty(db);
+  if (opts.benchData) seedBench(db);
   const tempUploads = opts.uploadsDir ? undefined : mkdtempSync(join(tmpdir(), 'corvale-uploads-'));
   const uploadsDir = opts.uploadsDir ?? tempUploads!;
   const app = await buildApp({ db, uploadsDir, distDir: opts.distDir, simKey: opts.simKey, host: opts.host, logLevel: opts.logLevel });

@@ -76,6 +76,22 @@ describe('the built app', () => {
     expect((await app.inject('/favicon.svg')).headers['cache-control']).toBe('no-cache');
   });
 
+  // A worker or manifest cached for a year would keep every browser on the version it first saw.
+  it.each([
+    ['/sw.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('sends %s as a file to revalidate, of its own type', async (url, type) => {
+    const dist = makeDist();
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dist, 'manifest.webmanifest'), JSON.stringify({ name: 'Corvale', start_url: '/' }));
+    const { app } = await buildTestApp({ distDir: dist });
+    const res = await app.inject({ url, headers: { 'accept-encoding': 'gzip, br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['service-worker-allowed']).toBeUndefined();
+  });
+
   it.each([
     ['a missing chunk', '/assets/index-Gone0000.js'],
     ['an unknown API path', '/vyx/goods/nothing'],

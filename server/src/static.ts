@@ -16,8 +16,11 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     // Our own headers below; the plugin's default would give every file the same policy.
     cacheControl: false,
     setHeaders(res, path) {
-      // Vite puts a content hash in every name under assets/, so those never change.
+      // Vite puts a content hash in every name under assets/, so those never change. Everything else, the
+      // service worker and the manifest among them, is asked again each time: a cached sw.js would hold
+      // back every update.
       res.setHeader('Cache-Control', path.startsWith(assetsDir) ? IMMUTABLE : 'no-cache');
+      if (path.endsWith('.webmanifest')) res.setHeader('Content-Type', 'application/manifest+json');
     },
   });
 }

@@ -28,12 +28,14 @@ const dataOf = (text: string): unknown => {
 // The picture each page draws first, as it picks it from the reply's data.
 const firstBanner = (data: unknown) => (Array.isArray(data) && isRecord(data[0]) ? data[0].imageUrl : undefined);
 const firstGoodsPicture = (data: unknown) => goodsPictures(data)[0];
+const firstShopBanner = (data: unknown) => (isRecord(data) && typeof data.banner === 'string' ? data.banner.split(',')[0] : undefined);
 
 /**
  * What a launch on `address` asks for ahead of the app, each GET as the request layer builds it for the
  * saved session `life`: the home page's first screen or, on a goods detail (a shared goods link), that
  * goods; then the server switches. The goods' first picture, and the home's first banner, are asked for
- * as their reply lands; a customer bound to a shop sees the shop's banners instead.
+ * as their reply lands. A customer bound to a shop sees the shop's banners, never the mall's: for them the
+ * shop is asked for in the banners' place, and its first banner fetched.
  */
 export function earlyRequests(address: string, life: unknown): EarlyRequest[] {
   const caller = callerOf(life);
@@ -48,7 +50,10 @@ export function earlyRequests(address: string, life: unknown): EarlyRequest[] {
   const { path, query } = parseUrl(address);
   const first: EarlyRequest[] = [];
   if (HOME_PAGES.includes(path)) {
-    for (const [part, [op, params]] of Object.entries(HOME_FIRST_SCREEN)) first.push(get(EARLY_PATHS[op], params, part === 'banners' && !bound ? firstBanner : undefined));
+    for (const [part, [op, params]] of Object.entries(HOME_FIRST_SCREEN)) {
+      if (part !== 'banners') first.push(get(EARLY_PATHS[op], params));
+      else first.push(bound ? get(EARLY_PATHS.getBindUser, {}, firstShopBanner) : get(EARLY_PATHS[op], params, firstBanner));
+    }
   } else if (path === GOODS_DETAIL && query.id) {
     first.push(get(EARLY_PATHS.getGoodsDetail, { goodsId: query.id }, firstGoodsPicture));
   }

@@ -21,6 +21,7 @@ export const DICT_PATH = '/vyx/common/getDict?id=';
 export const EARLY_PATHS = {
   getHomePageGoods: '/vyx/goods/getHomePageGoods',
   getBanner: '/vyx/banner/getBanner',
+  getBindUser: '/vyx/user/getBindUser',
   getArticle: '/vyx/article/getArticle',
   getGoodsByHot: '/vyx/goods/getGoodsByHot',
   getGoodsDetail: '/vyx/goods/getGoodsDetail',

@@ -60,7 +60,9 @@ describe('the launch requests sent before the app loads', () => {
     const h = setup({ lifeData: life });
     h.platform.http = () => json({ code: 0, data: [] });
     void $get.getHomePageGoods();
-    void $get.getBanner({ type: 1 });
+    // A bound customer's home page shows the shop's banners, and asks for the shop in their place.
+    if (life === BOUND) void $get.getBindUser();
+    else void $get.getBanner({ type: 1 });
     void $get.getBanner({ type: 2 });
     void $get.getArticle({ page: 1, limit: 10, type: 1 });
     void $get.getArticle({ page: 1, limit: 10, type: 2 });
@@ -108,7 +110,8 @@ describe('the launch requests sent before the app loads', () => {
     ['the cover without a gallery', GOODS, 200, reply({ ...gallery, goodsPicture: '' }), undefined, [imageUrl(gallery.goodsCover)]],
     ['the goods picture for a bound customer too', GOODS, 200, reply(gallery), BOUND, [imageUrl(gallery.goodsPicture.split(',')[0])]],
     ['the first banner, once', '/', 200, reply(banners), undefined, [imageUrl(banners[0].imageUrl)]],
-    ['no banner for a bound customer, who sees the shop\'s', '/', 200, reply(banners), BOUND, []],
+    ['no mall banner for a bound customer, who sees the shop\'s', '/', 200, reply(banners), BOUND, []],
+    ['the shop\'s first banner for a bound customer', '/', 200, reply({ shopName: '店', banner: 'http://x/vyx/file/upload/s1.png,http://x/vyx/file/upload/s2.png' }), BOUND, [imageUrl('http://x/vyx/file/upload/s1.png')]],
     ['nothing for a picture of another server', GOODS, 200, reply({ goodsPicture: 'http://elsewhere/a.png' }), undefined, []],
     ['nothing for goods without data', GOODS, 200, reply(null, 500), undefined, []],
     ['nothing for banners that are no list', '/', 200, reply({ imageUrl: banners[0].imageUrl }), undefined, []],

@@ -117,6 +117,14 @@ export interface Platform {
   storage: StoragePort;
   /** "wifi", "4g", ..., "none", or "unknown". */
   networkType(): Promise<string>;
+  /** True when the user asked the phone to spend less data (a data saver). */
+  saveData?(): boolean;
+  /**
+   * Runs `run` once the first screen is in: the page has loaded and nothing has arrived over the network
+   * for a while (its replies and pictures are in), at an idle moment. For work that would otherwise
+   * take the network or the main thread from the first screen. Without it, callers run at once.
+   */
+  whenQuiet?(run: () => void): void;
   /** Rejects with TransportError when nothing came back. */
   request(req: HttpRequest): Promise<HttpReply>;
   /** Multipart upload; the reply body is text. Rejects with TransportError. */

@@ -6,11 +6,11 @@ import {
   type PickedImage,
   type PickOptions,
   type StoragePort,
-  type UploadRequest,
   type WeChat,
 } from './types';
 import { previewHandlerOrNull } from './index';
 import { takeEarly } from './early';
+import { fetchWithTimeout, headersOf } from './http';
 
 /** localStorage with a memory copy in front, so a full or blocked storage never loses this run's values. */
 export function browserStorage(backing: Storage | undefined = safeLocalStorage()): StoragePort {
@@ -64,28 +64,6 @@ function safeLocalStorage(): Storage | undefined {
   }
 }
 
-function headersOf(res: Response): Record<string, string> {
-  const out: Record<string, string> = {};
-  res.headers.forEach((v, k) => (out[k] = v));
-  return out;
-}
-
-async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
-  const ctrl = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    ctrl.abort();
-  }, timeoutMs);
-  try {
-    return await fetch(url, { ...init, signal: ctrl.signal });
-  } catch (e) {
-    throw new TransportError(timedOut, timedOut ? 'timeout' : String((e as Error)?.message ?? e));
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 function httpRequest(req: HttpRequest): Promise<HttpReply> {
   return takeEarly(req, ask) ?? ask(req);
 }
@@ -104,18 +82,9 @@ async function ask(req: HttpRequest): Promise<HttpReply> {
   }
 }
 
-async function upload(req: UploadRequest): Promise<HttpReply> {
-  const form = new FormData();
-  let blob = req.file.file;
-  if (!blob) blob = await (await fetch(req.file.path)).blob();
-  form.append(req.name, blob, req.file.name || 'image');
-  const res = await fetchWithTimeout(req.url, { method: 'POST', body: form }, req.timeoutMs);
-  try {
-    return { statusCode: res.status, headers: headersOf(res), data: await res.text() };
-  } catch (e) {
-    throw new TransportError(false, String((e as Error)?.message ?? e));
-  }
-}
+type Files = typeof import('./webFiles');
+/** Uploads, saved pictures and the old clipboard: a file of their own, fetched the first time one is used. */
+const files = (): Promise<Files> => import('./webFiles');
 
 /** A file input: resolves null when the chooser closes without a pick. */
 function pickImages(opts: PickOptions): Promise<PickedImage[] | null> {
@@ -125,6 +94,8 @@ function pickImages(opts: PickOptions): Promise<PickedImage[] | null> {
     input.accept = 'image/*';
     input.multiple = opts.count > 1;
     input.style.display = 'none';
+    // Fetched while the user chooses, so the upload need not wait for it.
+    void files().then((f) => f.preloadShrink(), () => undefined);
     let settled = false;
     const done = (v: PickedImage[] | null) => {
       if (settled) return;
@@ -140,6 +111,29 @@ function pickImages(opts: PickOptions): Promise<PickedImage[] | null> {
     document.body.appendChild(input);
     input.click();
   });
+}
+
+// The first screen's data and pictures come after the load event: it is in once nothing has arrived for
+// this long, or after the longest wait in any case.
+export const QUIET_MS = 1000;
+export const LATEST_MS = 10_000;
+
+/** Runs `run` at an idle moment once the page has loaded and the network has been quiet for QUIET_MS. */
+export function whenQuiet(win: Window, run: () => void) {
+  const start = () => {
+    const perf = win.performance;
+    const from = perf.now();
+    const check = () => {
+      const now = perf.now();
+      const last = perf.getEntriesByType('resource').reduce((m, e) => Math.max(m, (e as PerformanceResourceTiming).responseEnd), 0);
+      if (now - last < QUIET_MS && now - from < LATEST_MS) return void win.setTimeout(check, 250);
+      if (win.requestIdleCallback) win.requestIdleCallback(run, { timeout: 2000 });
+      else run();
+    };
+    check();
+  };
+  if (win.document.readyState === 'complete') start();
+  else win.addEventListener('load', start, { once: true });
 }
 
 export function isHttpUrl(url: string): boolean {
@@ -163,39 +157,18 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
       if (!nav.onLine) return Promise.resolve('none');
       return Promise.resolve(nav.connection?.effectiveType ?? 'unknown');
     },
+    saveData: () => !!(navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData,
+    whenQuiet: (run) => whenQuiet(window, run),
     request: httpRequest,
-    upload,
+    upload: (req) => files().then((f) => f.upload(req)),
     pickImages,
     previewImages(urls, current) {
       const show = previewHandlerOrNull();
       if (show) show(urls, current);
       else window.open(urls[current], '_blank', 'noopener');
     },
-    async saveImageBase64(base64) {
-      const a = document.createElement('a');
-      a.href = `data:image/png;base64,${base64}`;
-      a.download = `shop-${Date.now()}.png`;
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-    },
-    async setClipboard(text) {
-      try {
-        await navigator.clipboard.writeText(text);
-      } catch {
-        // Older web views: a hidden selection still copies.
-        const area = document.createElement('textarea');
-        area.value = text;
-        area.setAttribute('readonly', '');
-        area.style.position = 'fixed';
-        area.style.opacity = '0';
-        document.body.appendChild(area);
-        area.select();
-        const ok = document.execCommand('copy');
-        area.remove();
-        if (!ok) throw new Error('copy refused');
-      }
-    },
+    saveImageBase64: (base64) => files().then((f) => f.saveImageBase64(base64)),
+    setClipboard: (text) => files().then((f) => f.setClipboard(text)),
     async dial(phoneNumber) {
       const digits = phoneNumber.replace(/[^\d+]/g, '');
       if (!digits) throw new Error('no number to call');

@@ -1,8 +1,4 @@
 import { reactive } from 'vue';
-import { allowMultipleToast, showToast } from 'vant/es/toast';
-import 'vant/es/toast/style/index';
-// With the app, not on demand: the dialog that says the network is gone cannot wait for the network.
-import { closeDialog, showConfirmDialog, showDialog } from './dialog';
 import { trackOverlay } from './overlays';
 
 export type ToastIcon = 'none' | 'success' | 'error';
@@ -34,35 +30,141 @@ const TOAST_MS = 1500;
 /** The one blocking overlay, drawn by the page host; Vant's loading toast can be left open by close calls that race its mount. */
 export const loadingState = reactive({ shown: false, text: '' });
 
+type VantParts = typeof import('./vantFeedback');
+let parts: Promise<VantParts> | undefined;
+
+/**
+ * Vant's toast and dialog (with their popup, overlay and buttons) are a file of their own, so no launch
+ * waits for them: asked for when the app is first idle, or by the first message if that comes sooner.
+ * Once it has loaded it is kept, so a dialog that says the network is gone never waits for the network.
+ */
+export function loadFeedbackParts(): Promise<VantParts> {
+  parts ??= import('./vantFeedback').catch((e: unknown) => {
+    parts = undefined;
+    throw e;
+  });
+  return parts;
+}
+
+/**
+ * Said without Vant when its file cannot be had (offline before it ever loaded): drawn with Vant's own
+ * classes, which the app's stylesheet gives the same look, so a network that goes away at once is still
+ * told in the app's own dialog.
+ */
+const plainly = {
+  toast(text: string) {
+    const box = element('div', 'van-toast van-toast--middle van-toast--text shell-plain', text);
+    box.setAttribute('role', 'status');
+    document.body.appendChild(box);
+    setTimeout(() => box.remove(), TOAST_MS);
+  },
+  /** The one open, as Vant keeps one dialog: a new message takes its place. */
+  shown: undefined as (() => void) | undefined,
+  modal(opts: ModalOptions, opened: (close: () => void) => void): Promise<ModalResult> {
+    plainly.shown?.();
+    return new Promise((resolve) => {
+      const overlay = element('div', 'van-overlay shell-plain');
+      const dialog = element('div', 'van-dialog shell-plain');
+      dialog.setAttribute('role', 'dialog');
+      dialog.setAttribute('aria-modal', 'true');
+      if (opts.title) dialog.append(element('div', 'van-dialog__header', opts.title));
+      const content = element('div', 'van-dialog__content');
+      content.append(element('div', 'van-dialog__message', opts.content));
+      dialog.append(content);
+      const footer = element('div', 'van-dialog__footer');
+      const close = (result: ModalResult) => {
+        if (plainly.shown === dismiss) plainly.shown = undefined;
+        overlay.remove();
+        dialog.remove();
+        resolve(result);
+      };
+      const dismiss = () => close({ confirm: false, cancel: true });
+      plainly.shown = dismiss;
+      const button = (text: string, result: ModalResult, cls: string) => {
+        const b = element('button', `van-button van-dialog__${cls}`, text) as HTMLButtonElement;
+        b.type = 'button';
+        b.addEventListener('click', () => close(result));
+        footer.append(b);
+        return b;
+      };
+      if (opts.showCancel !== false) button(opts.cancelText ?? '取消', { confirm: false, cancel: true }, 'cancel');
+      const ok = button(opts.confirmText ?? '确定', { confirm: true, cancel: false }, 'confirm');
+      dialog.append(footer);
+      // As Vant's overlay does: a finger on it scrolls nothing and pulls no page down.
+      for (const layer of [overlay, dialog]) layer.addEventListener('touchmove', (e) => e.preventDefault(), { passive: false });
+      document.body.append(overlay, dialog);
+      ok.focus();
+      opened(dismiss);
+    });
+  },
+};
+
+function element(tag: string, className: string, text?: string) {
+  const e = document.createElement(tag);
+  e.className = className;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
 export function vantFeedback(): Feedback {
-  allowMultipleToast(true);
-  let last: ReturnType<typeof showToast> | null = null;
+  // Messages keep their order while the file loads: each waits for the one before it.
+  let queue: Promise<unknown> = Promise.resolve();
+  let last: { close(): void } | null = null;
+  const withParts = <T,>(use: (p: VantParts) => T | Promise<T>, fallback: () => T): Promise<T> => {
+    const next = queue.then(() => loadFeedbackParts().then(use, (e) => (console.warn('messages without the UI kit', e), fallback())));
+    queue = next.catch(() => undefined);
+    return next;
+  };
   return {
     toast(text, icon) {
-      last?.close();
-      const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text';
-      last = showToast({ message: text, type, duration: TOAST_MS, wordBreak: 'break-word' });
+      void withParts(
+        (p) => {
+          last?.close();
+          last = p.showVantToast(text, icon, TOAST_MS);
+        },
+        () => plainly.toast(text),
+      );
     },
     modal(opts) {
-      const show = opts.showCancel === false ? showDialog : showConfirmDialog;
       return new Promise<ModalResult>((resolve) => {
         // The back key dismisses the dialog as its cancel would, and leaves the page alone.
+        let answered = false;
+        let closeShown: () => void = () => undefined;
         const release = trackOverlay(() => {
-          closeDialog();
+          answered = true;
+          closeShown();
           resolve({ confirm: false, cancel: true });
         });
-        show({
-          title: opts.title,
-          message: opts.content,
-          confirmButtonText: opts.confirmText ?? '确定',
-          cancelButtonText: opts.cancelText ?? '取消',
-          confirmButtonColor: '#3763F0',
-          showCancelButton: opts.showCancel !== false,
-          closeOnPopstate: false,
-        }).then(
-          () => resolve({ confirm: true, cancel: false }),
-          () => resolve({ confirm: false, cancel: true }),
-        ).finally(release);
+        void withParts(
+          (p) => {
+            // Answered (the back key) while the file was loading: nothing left to show.
+            if (answered) return;
+            closeShown = p.closeDialog;
+            const show = opts.showCancel === false ? p.showDialog : p.showConfirmDialog;
+            // Not awaited: the next message need not wait for this one's answer.
+            void show({
+              title: opts.title,
+              message: opts.content,
+              confirmButtonText: opts.confirmText ?? '确定',
+              cancelButtonText: opts.cancelText ?? '取消',
+              confirmButtonColor: '#3763F0',
+              showCancelButton: opts.showCancel !== false,
+              closeOnPopstate: false,
+            })
+              .then(
+                () => resolve({ confirm: true, cancel: false }),
+                () => resolve({ confirm: false, cancel: true }),
+              )
+              .finally(release);
+          },
+          () => {
+            if (answered) return;
+            void plainly.modal(opts, (close) => (closeShown = close)).then((r) => {
+              release();
+              resolve(r);
+            });
+          },
+        );
       });
     },
     showLoading(text) {

@@ -17,6 +17,7 @@ export {
   type PageEntry,
 } from './navigator';
 export { parseUrl } from './url';
+export { afterFirstScreen } from './afterFirstScreen';
 export { default as ShellRoot } from './ShellRoot.vue';
 export { default as BackButton } from './BackButton.vue';
 

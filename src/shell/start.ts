@@ -1,6 +1,8 @@
 import type { App } from 'vue';
 import { setPreviewHandler } from '@/platform';
 import { watchParts } from './a11y';
+import { afterFirstScreen } from './afterFirstScreen';
+import { loadFeedbackParts } from './feedback';
 import { startNavigator } from './navigator';
 import type { ShellConfig } from './types';
 import { PullRefresh } from 'vant/es/pull-refresh';
@@ -13,4 +15,6 @@ export async function startShell(app: App, config: ShellConfig) {
   setPreviewHandler((urls, current) => void import('./preview').then((m) => m.openPreview(urls, current)));
   await startNavigator(config);
   watchParts(document.body);
+  // Messages are drawn by a file of their own; it comes in once the first screen is in.
+  afterFirstScreen(() => void loadFeedbackParts().catch(() => undefined));
 }

@@ -181,19 +181,24 @@ export const SEED_SHOP_PRICES: { shop: number; goods: string; values: string; pr
 // Supply prices sit a little under the selling price.
 const costOf = (price: number) => Math.round(price * 100 * 0.72);
 
+/** How a goods row, its attributes and its SKUs are written: the catalogue seed's and the bench data's. */
+export function goodsStatements(db: Db) {
+  return {
+    insertGoods: db.prepare(
+      `INSERT INTO goods (id, classify_id, name, cover, pictures, price_cents, stock, sales, quota, is_cfd, cross_border,
+         server_note, describe_html, is_hot, is_home, sort, created_at)
+       VALUES (@id, @classify, @name, @cover, @pictures, @price, @stock, @sales, @quota, @cfd, @cross, @server, @describe, @hot, @home, @sort, @created)`,
+    ),
+    insertAttr: db.prepare('INSERT INTO goods_attr (goods_id, position, name, value_list) VALUES (?, ?, ?, ?)'),
+    insertSku: db.prepare('INSERT INTO goods_sku (goods_id, position, detail_json, price_cents, cost_cents, img, stock) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+  };
+}
+
 export function seedGoods(db: Db): void {
   const insertClassify = db.prepare('INSERT INTO goods_classify (id, name, sort) VALUES (?, ?, ?)');
   for (const [i, c] of SEED_CLASSIFIES.entries()) insertClassify.run(c.id, c.name, i);
 
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (id, classify_id, name, cover, pictures, price_cents, stock, sales, quota, is_cfd, cross_border,
-       server_note, describe_html, is_hot, is_home, sort, created_at)
-     VALUES (@id, @classify, @name, @cover, @pictures, @price, @stock, @sales, @quota, @cfd, @cross, @server, @describe, @hot, @home, @sort, @created)`,
-  );
-  const insertAttr = db.prepare('INSERT INTO goods_attr (goods_id, position, name, value_list) VALUES (?, ?, ?, ?)');
-  const insertSku = db.prepare(
-    'INSERT INTO goods_sku (goods_id, position, detail_json, price_cents, cost_cents, img, stock) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const { insertGoods, insertAttr, insertSku } = goodsStatements(db);
   // Fixed times, newest last, so "上新" has a stable order.
   const base = Date.UTC(2025, 0, 1);
   SEED_GOODS.forEach((g, i) => {

@@ -6,13 +6,13 @@ import { SEED_ADDRESSES, SEED_AUTHENTICATIONS } from './userData';
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
-interface SeedLine {
+export interface SeedLine {
   goods: string;
   values: string;
   num: number;
 }
 
-interface SeedOrder {
+export interface SeedOrder {
   user: number;
   lines: SeedLine[];
   /** days after 2025-03-01 08:00 (UTC+8) */
@@ -59,7 +59,7 @@ export const SEED_ORDERS: SeedOrder[] = [
 
 const mask = (p: string) => `${p.slice(0, 3)}****${p.slice(7)}`;
 
-export function seedOrders(db: Db): void {
+export function seedOrders(db: Db, orders: SeedOrder[] = SEED_ORDERS): void {
   const sku = db.prepare<[number, string, string], { id: number; goods_id: number; img: string; cover: string; cents: number }>(
     `SELECT s.id, s.goods_id, s.img, g.cover, COALESCE(sp.price_cents, s.price_cents) AS cents
      FROM goods_sku s JOIN goods g ON g.id = s.goods_id
@@ -84,7 +84,7 @@ export function seedOrders(db: Db): void {
   const insertTrace = db.prepare('INSERT INTO order_traces (order_id, express_code, position, at, context) VALUES (?, ?, ?, ?, ?)');
 
   const start = Date.UTC(2025, 2, 1, 0);
-  for (const o of SEED_ORDERS) {
+  for (const o of orders) {
     const address = SEED_ADDRESSES.find((a) => a.userId === o.user && a.isDefault === 1)!;
     const person = SEED_AUTHENTICATIONS.find((p) => p.userId === o.user)!;
     const lines = o.lines.map((l) => {

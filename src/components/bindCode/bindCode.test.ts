@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { startNavigator } from '@/shell';
 import { flush, json, route, setup, shellConfigOf, signIn, type Harness } from '../../../tests/harness';
 import { ok, replies } from '../../../tests/shop';
-import bindCode from './bindCode.vue';
+import bindCode from './bindCodeDialog.vue';
 
 const blank = { render: () => null };
 let h: Harness;

@@ -4,7 +4,7 @@ import { getCurrentPages, parseUrl, startNavigator } from '@/shell';
 import { splitGroups } from '@/common/sku';
 import { flush, json, route, setup, shellConfigOf, signIn, type Harness } from '../../../tests/harness';
 import { ok, replies, sku, vitaminC } from '../../../tests/shop';
-import skuPopup from './skuPopup.vue';
+import skuPopup from './skuPopupSheet.vue';
 
 const blank = { render: () => null };
 const ROUTES = ['/pages/index/index', '/pages/payOrder/payOrder', '/pages/login/login'].map((p, i) => route(p, blank, { tab: i === 0 }));

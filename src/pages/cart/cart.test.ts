@@ -6,6 +6,7 @@ import { getCurrentPages, type RouteDef } from '@/shell';
 import { flush, json, mountShell, route, setup, signIn, timeout, type Harness } from '../../../tests/harness';
 import { ok, pathOf, replies } from '../../../tests/shop';
 import cart from './cart.vue';
+import cartRow from './cartRow.vue';
 
 const blank = { render: () => null };
 const ROUTES: RouteDef[] = [
@@ -241,6 +242,23 @@ describe('the cart', () => {
       [2, 2],
     ]);
     expect(steppers[0].props('max')).toBe(10);
+  });
+
+  it('redraws only the line whose quantity or mark changed, and the total', async () => {
+    await open([line(1, 1, 2, '16.80'), line(2, 1, 1, '27.90'), line(3, 1, 1, '5.00')]);
+    // A redrawn line has a new tree: the others keep theirs.
+    const trees = (): unknown[] => page().findAllComponents(cartRow).map((r: VueWrapper) => r.vm.$.subTree);
+    const before = trees();
+    expect(before).toHaveLength(3);
+    await rows()[1].find('.van-stepper__plus').trigger('click');
+    await flush(1);
+    expect(page().find('.cart-bar__total .price').text()).toBe('￥94.4');
+    const after = trees();
+    expect(after.map((t, i) => t !== before[i])).toEqual([false, true, false]);
+    await rows()[2].find('.cart-row__mark').trigger('click');
+    await flush(1);
+    expect(page().find('.cart-bar__total .price').text()).toBe('￥89.4');
+    expect(trees().map((t, i) => t !== after[i])).toEqual([false, false, true]);
   });
 
   it('keeps a change made while the cart reloads and writes it back, and shows the server\'s state of the other entries', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { getCurrentPages, navigateBack, type RouteDef } from '@/shell';
+import { getCurrentPages, navigateBack, switchTab, type RouteDef } from '@/shell';
 import { flush, json, mountShell, route, setup, signIn, type Harness } from '../../../tests/harness';
 import { goods, ok, paged, replies } from '../../../tests/shop';
 import { earlyRequests } from '@/common/earlyRequests';
@@ -176,6 +176,71 @@ describe('the home page of everyone else', () => {
     expect(entry.refreshing).toBe(true);
     vi.advanceTimersByTime(1);
     expect(entry.refreshing).toBe(false);
+  });
+});
+
+describe('coming back to the home page', () => {
+  const OTHER_ROWS = '.home__banner-img, .home__grid-item, .notice-ticker__item, .home__news, .home__hot-item';
+  const ROWS = `${OTHER_ROWS}, .goods-card`;
+  const rows = () => page().findAll(ROWS).map((r) => r.element);
+  const cards = () => page().findAll('.goods-card');
+  const ops = ['/vyx/user/getBindUser', '/vyx/banner/getBanner', '/vyx/article/getArticle', '/vyx/goods/getGoodsByHot', '/vyx/goods/getHomePageGoods'];
+  const asked = () => ops.map((op) => api.calls(op).length);
+
+  /** Every change the home page's drawing goes through until `stop()`. */
+  function watchDrawing() {
+    const changes: MutationRecord[] = [];
+    const seen = new MutationObserver((l) => changes.push(...l));
+    seen.observe(page().find('.home').element, { subtree: true, childList: true, attributes: true, characterData: true });
+    return () => {
+      changes.push(...seen.takeRecords());
+      seen.disconnect();
+      return changes;
+    };
+  }
+
+  async function comeBack() {
+    await switchTab('/pages/shop/shop');
+    await flush();
+    await switchTab('/pages/index/index');
+    await flush();
+  }
+
+  beforeEach(async () => {
+    signIn(h, { userId: 10002, userType: 0, bindCode: 'P1001' });
+    await open();
+  });
+
+  it('asks for every section again and, told the same, leaves every drawn row as it was', async () => {
+    const drawn = rows();
+    expect(drawn).toHaveLength(2 + 2 + 1 + 1 + 1 + 2);
+    const before = asked();
+    const stop = watchDrawing();
+    await comeBack();
+    expect(asked()).toEqual(before.map((n, i) => n + (ops[i].includes('getArticle') ? 2 : 1)));
+    expect(stop()).toEqual([]);
+    expect(rows().every((el, i) => el === drawn[i])).toBe(true);
+  });
+
+  it('redraws only what a changed reply changed, each goods card staying with its goods', async () => {
+    const [one, two] = cards().map((c) => c.element);
+    const others = page().findAll(OTHER_ROWS).map((r) => r.element);
+    const answer = h.platform.http;
+    h.platform.http = (req) => (req.url.includes('/getHomePageGoods') ? json(ok([goods(2, { price: '8.00' }), goods(1), goods(5)])) : answer(req));
+    const stop = watchDrawing();
+    await comeBack();
+    const changed = stop().map((m) => m.target);
+    // The rows whose data stayed the same are not touched, the moved card included; the changed one is.
+    expect(changed.filter((n) => [one, ...others].some((row) => row.contains(n)))).toEqual([]);
+    expect(changed.some((n) => two.contains(n))).toBe(true);
+    expect(cards().map((c) => [c.find('.goods-card__name').text(), c.find('.price').text()])).toEqual([
+      ['商品2', '￥8'],
+      ['商品1', '￥10'],
+      ['商品5', '￥10'],
+    ]);
+    expect(cards()[0].element).toBe(two);
+    expect(cards()[1].element).toBe(one);
+    expect(page().findAll(OTHER_ROWS).every((r, i) => r.element === others[i])).toBe(true);
   });
 });
 
