@@ -38,7 +38,7 @@ function closure(g: Graph, from: string[]): Set<string> {
 const pageFile = (route: string) => (route === HOME ? HOME_FILE : route.split('/').pop()!);
 /** What only that page of the landing pages uses, but other chunks use too (a popup's, say). */
 const partsFile = (route: string) => `${pageFile(route)}-parts`;
-/** What just these landing pages share: a launch on one of them downloads only what it uses. */
+/** What the home page and one other landing page share, and only they. */
 const sharedFile = (routes: string[]) => [LANDING_FILE, ...routes.map(pageFile).sort()].join('~');
 
 /**
@@ -84,13 +84,13 @@ export function launchChunk(landings: string[]) {
       }
       core.forEach((m) => fileOf.set(m, LAUNCH_FILE));
       for (const [route, { mine }] of pages) for (const m of mine) fileOf.set(m, pageFile(route));
-      // What landing pages share and none owns is a file for just those pages, so a launch downloads only
-      // what its page uses; but what the home page shares with two or more others goes with the entry, as
-      // nearly every launch opens home and a file for each such set would cost more than it saves. What
-      // one of them shares only with pages that are no landing page is a file beside that page's own.
+      // What landing pages share and none owns: with the entry when the home page shares it with two or
+      // more others (nearly every launch opens home), in a file for the two when home shares it with one,
+      // and in one file for the other landing pages' shares (small files each cost more than they save).
+      // What one of them shares only with pages that are no landing page is a file beside that page's own.
       const users = new Map<string, string[]>();
       for (const [route, { reach }] of pages) for (const m of reach) if (!fileOf.has(m)) users.set(m, [...(users.get(m) ?? []), route]);
-      for (const [m, routes] of users) fileOf.set(m, routes.length === 1 ? partsFile(routes[0]) : routes.includes(HOME) && routes.length > 2 ? LAUNCH_FILE : sharedFile(routes));
+      for (const [m, routes] of users) fileOf.set(m, routes.length === 1 ? partsFile(routes[0]) : routes.includes(HOME) ? (routes.length > 2 ? LAUNCH_FILE : sharedFile(routes)) : LANDING_FILE);
       shared.clear();
       for (const f of fileOf.values()) if (f.startsWith(LANDING_FILE)) shared.add(f);
     },

@@ -25,7 +25,9 @@ test('the app opens on the home tab, reads its switches once, switches tabs and 
   expect(JSON.parse(optionkey!)).toEqual({});
   // The home page asks for each of its blocks once at launch, and nothing twice.
   await expect(page.locator('.goods-card').first()).toBeVisible();
-  for (const op of ['getText', 'getBanner', 'getArticle', 'getGoodsByHot', 'getHomePageGoods']) expect(apiRequests.some((r) => r.includes(`/${op}`)), op).toBe(true);
+  for (const op of ['getBanner', 'getArticle', 'getGoodsByHot', 'getHomePageGoods']) expect(apiRequests.some((r) => r.includes(`/${op}`)), op).toBe(true);
+  // The text block at the foot asks once the first screen is in.
+  await expect.poll(() => apiRequests.some((r) => r.includes('/getText'))).toBe(true);
   expect(apiRequests.filter((r, i) => apiRequests.indexOf(r) !== i), 'requests sent twice at launch').toEqual([]);
 
   await tabs.nth(1).click();

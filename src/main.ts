@@ -6,14 +6,13 @@ import { isNativeShell } from '@/platform/detect';
 import { registerServiceWorker } from '@/platform/serviceWorker';
 import { createSimPlatform, setMiniProgramRunner } from '@/platform/sim';
 import { createWebPlatform } from '@/platform/web';
-import { startShell } from '@/shell';
-import { prefetchWhenIdle } from '@/shell/prefetch';
+import { afterFirstScreen, startShell } from '@/shell';
 import { useStore } from '@/store';
 import { routes, shellConfig } from './routes';
 import './styles.css';
 
-// Where a first tap most likely goes: the other tabs and a goods detail.
-const LIKELY_NEXT = routes.filter((r) => r.tab || r.path === '/pages/goods-detail/goods-detail').map((r) => r.load);
+// Where a first tap most likely goes: the other tabs and a goods detail; and the windowing of long lists.
+const LIKELY_NEXT = [...routes.filter((r) => r.tab || r.path === '/pages/goods-detail/goods-detail').map((r) => r.load), () => import('@/composables/windowing')];
 
 function boot(p: Platform) {
   setPlatform(p);
@@ -34,7 +33,8 @@ function boot(p: Platform) {
   startShell(app, shellConfig).then(
     () => {
       app.mount('#app');
-      prefetchWhenIdle(LIKELY_NEXT);
+      // The likely next pages' files, and the code that fetches them, once the first screen is in.
+      afterFirstScreen(() => void import('@/shell/prefetch').then((m) => m.prefetchPages(LIKELY_NEXT), () => undefined));
     },
     (e) => console.error('start-up failed', e),
   );

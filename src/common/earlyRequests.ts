@@ -40,11 +40,12 @@ const firstShopBanner = (data: unknown) => (isRecord(data) && typeof data.banner
 export function earlyRequests(address: string, life: unknown): EarlyRequest[] {
   const caller = callerOf(life);
   const bound = !!(caller.token && caller.user.bindCode);
-  const get = (path: string, params: EarlyCall[1], picture?: (data: unknown) => unknown): EarlyRequest => {
+  const get = (path: string, params: EarlyCall[1], picture?: (data: unknown) => unknown, place?: EarlyRequest['place']): EarlyRequest => {
     const data: Record<string, unknown> = { ...params };
     addUserId(data, caller);
     const req: EarlyRequest = { url: withQuery($config.baseUrl + path, data), headers: requestHeaders(caller.token) };
     if (picture) req.picture = (text) => servedPicture(picture(dataOf(text)), $config.imgUrl);
+    if (place) req.place = place;
     return req;
   };
   const { path, query } = parseUrl(address);
@@ -52,7 +53,7 @@ export function earlyRequests(address: string, life: unknown): EarlyRequest[] {
   if (HOME_PAGES.includes(path)) {
     for (const [part, [op, params]] of Object.entries(HOME_FIRST_SCREEN)) {
       if (part !== 'banners') first.push(get(EARLY_PATHS[op], params));
-      else first.push(bound ? get(EARLY_PATHS.getBindUser, {}, firstShopBanner) : get(EARLY_PATHS[op], params, firstBanner));
+      else first.push(bound ? get(EARLY_PATHS.getBindUser, {}, firstShopBanner, 'homeBanner') : get(EARLY_PATHS[op], params, firstBanner, 'homeBanner'));
     }
   } else if (path === GOODS_DETAIL && query.id) {
     first.push(get(EARLY_PATHS.getGoodsDetail, { goodsId: query.id }, firstGoodsPicture));

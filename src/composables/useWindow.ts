@@ -63,6 +63,7 @@ export function useWindow<T>(s: WindowSettings<T>) {
   let gone = false;
   onScopeDispose(() => (gone = true));
   const virtualizer = shallowRef<Ref<Virtualizer<HTMLElement, HTMLElement>>>();
+  const unwindowed = shallowRef(false);
   const long = computed(() => count.value > whole);
   watch(
     long,
@@ -74,7 +75,10 @@ export function useWindow<T>(s: WindowSettings<T>) {
           scope.run(() => (virtualizer.value = w.startWindowing({ root: root.value!, keys, count, columns, whole, estimate: s.estimate, overscan: s.overscan ?? 4 })));
         },
         // Without it the long list is drawn whole: heavier, but whole.
-        (e: unknown) => console.warn('the list is drawn whole', e),
+        (e: unknown) => {
+          console.warn('the list is drawn whole', e);
+          unwindowed.value = true;
+        },
       );
     },
     { immediate: true, flush: 'post' },
@@ -84,7 +88,9 @@ export function useWindow<T>(s: WindowSettings<T>) {
     const items = s.items();
     const k = keys.value;
     const c = columns();
-    const drawn = virtualizer.value?.value.getVirtualItems() ?? Array.from({ length: count.value }, (_, index) => ({ index }));
+    // Long before its windowing has come: the first rows only, the others' room kept below (`pads`).
+    const shown = unwindowed.value ? count.value : Math.min(count.value, whole);
+    const drawn = virtualizer.value?.value.getVirtualItems() ?? Array.from({ length: shown }, (_, index) => ({ index }));
     return drawn.map((v) => {
       const cells: WindowCell<T>[] = [];
       for (let i = v.index * c; i < Math.min(items.length, (v.index + 1) * c); i++) cells.push({ item: items[i], index: i, key: k[i] });
@@ -94,7 +100,7 @@ export function useWindow<T>(s: WindowSettings<T>) {
   /** Room for the rows not drawn, above and below. */
   const pads = computed(() => {
     const v = virtualizer.value?.value;
-    if (!v) return { top: 0, bottom: 0 };
+    if (!v) return { top: 0, bottom: unwindowed.value ? 0 : Math.max(0, count.value - whole) * s.estimate() };
     const items = v.getVirtualItems();
     if (!items.length) return { top: 0, bottom: 0 };
     const m = v.options.scrollMargin;

@@ -5,7 +5,7 @@ import { launchApp } from '@/common/launch';
 import { earlyRequests } from '@/common/earlyRequests';
 import { flush, json, setup } from '../../tests/harness';
 import { parseUrl } from '@/shell/url';
-import { savedValue, sendEarly, takeEarly, EARLY_TTL_MS, type EarlyEntry } from './early';
+import { dropLaunchPicture, savedValue, sendEarly, takeEarly, EARLY_TTL_MS, type EarlyEntry } from './early';
 import { imageUrl } from '@/common/utils';
 import { TransportError, type HttpReply, type HttpRequest } from './types';
 
@@ -17,6 +17,7 @@ afterEach(() => {
   delete (globalThis as Early).__early;
   localStorage.clear();
   document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
+  dropLaunchPicture();
 });
 
 const BOUND = { vuex_token: 'tok-b', vuex_user: { userId: 10002, userType: 0, bindCode: 'P1001' } };
@@ -125,6 +126,26 @@ describe('the launch requests sent before the app loads', () => {
     await flush();
     const links = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')];
     expect(links.map((l) => l.getAttribute('href'))).toEqual(pictures);
+  });
+
+  it.each([
+    ['the home page\'s first banner, before the app draws the page', '/', reply(banners), undefined, imageUrl(banners[0].imageUrl)],
+    ['a bound customer\'s first shop banner', '/', reply({ banner: 'http://x/vyx/file/upload/s1.png' }), BOUND, imageUrl('http://x/vyx/file/upload/s1.png')],
+    ['nothing on a goods detail, whose picture the page places', GOODS, reply(gallery), undefined, null],
+    ['nothing without a banner', '/', reply([]), undefined, null],
+  ])('draw %s', async (_what, address, text, life, src) => {
+    if (life) localStorage.setItem('lifeData', JSON.stringify(life));
+    stubFetch(() => Promise.resolve(new Response(text, { status: 200 })));
+    launchOn(address);
+    await Promise.all(early().map((e) => e.reply));
+    await flush();
+    const drawn = document.querySelector<HTMLImageElement>('img.launch-picture');
+    expect(drawn?.getAttribute('src') ?? null).toBe(src);
+    if (!drawn) return;
+    // Hidden from readers: the page's own banner is the one they meet.
+    expect(drawn.getAttribute('aria-hidden')).toBe('true');
+    dropLaunchPicture();
+    expect(document.querySelectorAll('.launch-picture')).toHaveLength(0);
   });
 
   it('go out signed out when the stored session is unreadable', () => {

@@ -12,6 +12,8 @@ export interface EarlyRequest {
   headers: Record<string, string>;
   /** The picture that this reply puts first on screen ('' for none): asked for as the reply lands. */
   picture?: (text: string) => string;
+  /** Where that picture stands on the page, to draw it there before the app has loaded (`LAUNCH_PLACES`). */
+  place?: keyof typeof LAUNCH_PLACES;
 }
 
 export interface EarlyReply {
@@ -45,7 +47,7 @@ export function savedValue(key: string): unknown {
 /** Sends the requests and leaves their replies for `takeEarly`. */
 export function sendEarly(requests: EarlyRequest[]) {
   if (typeof fetch !== 'function') return;
-  (window as unknown as { __early?: EarlyEntry[] }).__early = requests.map(({ url, headers, picture }) => {
+  (window as unknown as { __early?: EarlyEntry[] }).__early = requests.map(({ url, headers, picture, place }) => {
     const reply = fetch(url, { headers }).then((r) =>
       r.text().then((text) => {
         const got: Record<string, string> = {};
@@ -56,7 +58,14 @@ export function sendEarly(requests: EarlyRequest[]) {
     // Unclaimed, a failed early request must not surface as an unhandled rejection.
     reply.catch(() => undefined);
     // The picture is asked for as the reply lands, not once the app has loaded and drawn the page.
-    if (picture) void reply.then((r) => preloadPicture(r.status === 200 ? picture(r.text) : '')).catch(() => undefined);
+    if (picture)
+      void reply
+        .then((r) => {
+          const src = r.status === 200 ? picture(r.text) : '';
+          preloadPicture(src);
+          if (src && place) drawLaunchPicture(src, place);
+        })
+        .catch(() => undefined);
     return { url, token: headers.token ?? '', at: Date.now(), reply };
   });
 }
@@ -69,6 +78,56 @@ function preloadPicture(src: string) {
   link.href = src;
   link.setAttribute('fetchpriority', 'high');
   document.head.appendChild(link);
+}
+
+// The column the app draws in, and its layout unit (`--rpx`), as the app's stylesheet has them.
+const COLUMN = 'min(100vw, 500px)';
+const RPX = `(${COLUMN} / 750)`;
+const LEFT = `calc((100vw - ${COLUMN}) / 2`;
+
+/**
+ * The places a launch picture can be drawn, each exactly where its page draws it: the home page's first
+ * banner, under the home's head (100 px, its blue) with 20 / 30 units of margin and rounded corners.
+ */
+export const LAUNCH_PLACES = {
+  homeBanner: {
+    head: `position:fixed;z-index:1000;top:0;left:${LEFT});width:${COLUMN};height:100px;background:#3763f0`,
+    picture:
+      `position:fixed;z-index:1000;top:calc(100px + ${RPX} * 20);left:${LEFT} + ${RPX} * 30);width:calc(${COLUMN} - ${RPX} * 60);` +
+      `aspect-ratio:690/300;border-radius:calc(${RPX} * 20);object-fit:cover;display:block`,
+  },
+} as const;
+
+const LAUNCH_CLASS = 'launch-picture';
+
+/**
+ * The page's first picture drawn as soon as it is in, before the app has loaded and drawn the page
+ * around it: on a slow phone the largest thing on the first screen shows a second or more sooner. It
+ * stands over the page's own, in the same place, until the page's own has loaded (`dropLaunchPicture`).
+ * Not in the phone app, whose status bar moves the page.
+ */
+function drawLaunchPicture(src: string, place: keyof typeof LAUNCH_PLACES) {
+  if ((window as { Capacitor?: unknown }).Capacitor || document.querySelector(`.${LAUNCH_CLASS}`)) return;
+  const draw = () => {
+    const head = document.createElement('div');
+    head.className = LAUNCH_CLASS;
+    head.style.cssText = LAUNCH_PLACES[place].head;
+    const img = document.createElement('img');
+    img.className = LAUNCH_CLASS;
+    img.alt = '';
+    img.setAttribute('aria-hidden', 'true');
+    img.setAttribute('fetchpriority', 'high');
+    img.style.cssText = LAUNCH_PLACES[place].picture;
+    img.src = src;
+    document.body.append(head, img);
+  };
+  if (document.body) draw();
+  else document.addEventListener('DOMContentLoaded', draw, { once: true });
+}
+
+/** Takes the launch picture away: the page's own is drawn (or the page has gone). */
+export function dropLaunchPicture() {
+  document.querySelectorAll(`.${LAUNCH_CLASS}`).forEach((e) => e.remove());
 }
 
 /**

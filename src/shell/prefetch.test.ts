@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, type Platform } from '@/platform';
-import { IDLE_TIMEOUT_MS, NO_IDLE_MS, prefetchWhenIdle } from './prefetch';
+import { afterFirstScreen } from './afterFirstScreen';
+import { IDLE_TIMEOUT_MS, NO_IDLE_MS, prefetchPages } from './prefetch';
+
+/** As the app starts it: once the first screen is in. */
+const prefetchWhenIdle = (loaders: (() => Promise<unknown>)[]) => afterFirstScreen(() => void prefetchPages(loaders));
 
 /** A phone that says when its first screen is in only when the test says so. */
 function phone(link = 'wifi', saveData?: boolean) {

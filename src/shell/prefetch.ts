@@ -2,7 +2,6 @@
 // tab or a goods card does not wait for their files. Loading a page's module only downloads and compiles
 // it: nothing is mounted, so no page hook runs and no request leaves.
 import { platform, type Platform } from '@/platform';
-import { afterFirstScreen } from './afterFirstScreen';
 
 /** Longest an idle moment is waited for on a main thread that never rests. */
 export const IDLE_TIMEOUT_MS = 2000;
@@ -26,18 +25,14 @@ async function thrifty(p: Platform): Promise<boolean> {
 }
 
 /**
- * Once the first screen is in (its replies and pictures have come, the main thread is idle), loads the
- * pages one idle moment each. Nothing is loaded on a data saver or a slow link.
+ * Loads the pages one idle moment each; nothing on a data saver or a slow link. Meant to run once the
+ * first screen is in (`afterFirstScreen`): this file itself is fetched then, not with the launch.
  */
-export function prefetchWhenIdle(loaders: Loader[]) {
-  afterFirstScreen(() => {
-    void (async () => {
-      if (await thrifty(platform())) return;
-      for (const [i, load] of loaders.entries()) {
-        if (i) await whenIdle();
-        // A failed guess is not the user's problem; the page's own load reports it when it is opened.
-        await load().catch(() => undefined);
-      }
-    })();
-  });
+export async function prefetchPages(loaders: Loader[]) {
+  if (await thrifty(platform())) return;
+  for (const [i, load] of loaders.entries()) {
+    if (i) await whenIdle();
+    // A failed guess is not the user's problem; the page's own load reports it when it is opened.
+    await load().catch(() => undefined);
+  }
 }

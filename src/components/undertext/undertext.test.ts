@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { flush, json, setup } from '../../../tests/harness';
-import undertext from './undertext.vue';
+import undertext from './undertextBlock.vue';
 
 describe('the server text block', () => {
   it('asks once for its type and shows the title over the sanitised text', async () => {

@@ -66,6 +66,8 @@ describe('the real-name editor', () => {
     expect(form().text()).toContain('备注：此证件照片仅用于平台实名认证，其他用途无效');
     expect(slots().map((s) => s.text())).toEqual(['身份证正面上传', '身份证背面上传']);
     expect(form().text()).not.toContain('删除该信息');
+    // The text block at the foot comes once the form is drawn.
+    await vi.waitFor(() => expect(form().find('.undertext__title').exists()).toBe(true));
     expect(h.platform.requests.map((r) => at(r)).filter((u) => u.pathname === '/vyx/article/getText').map((u) => u.search)).toEqual(['?type=6']);
     expect(form().find('.undertext__title').text()).toBe('实名须知');
   });
