@@ -38,9 +38,9 @@ function launchOn(address: string) {
 }
 
 function stubFetch(reply: () => Promise<Response> = () => Promise.resolve(new Response('{"code":0,"data":[]}', { headers: { 'content-type': 'application/json' } }))) {
-  const sent: { url: string; headers: Record<string, string> }[] = [];
+  const sent: { url: string; headers: Record<string, string>; priority?: RequestPriority }[] = [];
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    sent.push({ url, headers: init.headers as Record<string, string> });
+    sent.push({ url, headers: init.headers as Record<string, string>, priority: init.priority });
     return reply();
   });
   return sent;
@@ -71,7 +71,11 @@ describe('the launch requests sent before the app loads', () => {
     launchApp({});
     await flush();
     const asked = h.platform.requests.map((r) => ({ url: r.url, headers: r.headers }));
-    expect(sent).toEqual(asked);
+    const byUrl = (l: { url: string }[]) => [...l].sort((a, b) => a.url.localeCompare(b.url));
+    expect(byUrl(sent.map(({ url, headers }) => ({ url, headers })))).toEqual(byUrl(asked));
+    // The reply that names the first banner goes first and ahead of the rest, which wait their turn.
+    expect(sent[0].url).toMatch(life === BOUND ? /\/getBindUser/ : /\/getBanner\?type=1/);
+    expect(sent.map((r) => r.priority)).toEqual(sent.map((_, i) => (i ? 'low' : 'high')));
   });
 
   it.each([
@@ -98,7 +102,7 @@ describe('the launch requests sent before the app loads', () => {
     h.platform.http = () => json({ code: 0, data: {} });
     void $get.getGoodsDetail({ goodsId: parseUrl(address).query.id });
     await flush();
-    expect(sent[0]).toEqual(h.platform.requests.map((r) => ({ url: r.url, headers: r.headers }))[0]);
+    expect({ url: sent[0].url, headers: sent[0].headers }).toEqual(h.platform.requests.map((r) => ({ url: r.url, headers: r.headers }))[0]);
   });
 
   const GOODS = `${GOODS_DETAIL}?id=1`;

@@ -47,8 +47,12 @@ export function savedValue(key: string): unknown {
 /** Sends the requests and leaves their replies for `takeEarly`. */
 export function sendEarly(requests: EarlyRequest[]) {
   if (typeof fetch !== 'function') return;
-  (window as unknown as { __early?: EarlyEntry[] }).__early = requests.map(({ url, headers, picture, place }) => {
-    const reply = fetch(url, { headers }).then((r) =>
+  // The reply that names the first picture goes first and ahead of the others: on a connection that takes
+  // a few requests at a time, the picture then need not wait behind the page's other data.
+  const ordered = [...requests.filter((r) => r.picture), ...requests.filter((r) => !r.picture)];
+  const entries: EarlyEntry[] = [];
+  for (const { url, headers, picture, place } of ordered) {
+    const reply = fetch(url, { headers, priority: picture ? 'high' : 'low' }).then((r) =>
       r.text().then((text) => {
         const got: Record<string, string> = {};
         r.headers.forEach((v, k) => (got[k] = v));
@@ -66,8 +70,9 @@ export function sendEarly(requests: EarlyRequest[]) {
           if (src && place) drawLaunchPicture(src, place);
         })
         .catch(() => undefined);
-    return { url, token: headers.token ?? '', at: Date.now(), reply };
-  });
+    entries.push({ url, token: headers.token ?? '', at: Date.now(), reply });
+  }
+  (window as unknown as { __early?: EarlyEntry[] }).__early = entries;
 }
 
 function preloadPicture(src: string) {
