@@ -109,11 +109,12 @@ test('a new version of the app is running at the next launch, and a page left on
     cpSync(next, served, { recursive: true });
     const newFiles = precacheList(served);
 
-    // A new launch opens from the cache, finds the new worker and shows the new version.
+    // A new launch opens from the cache, finds the new worker and shows the new version: once the worker
+    // has fetched every new file, which on a busy machine takes a while.
     const second = await context.newPage();
     second.on('pageerror', (e) => errors.push(e.message));
     await second.goto(server.url + '/');
-    await expect(tabs(second).first()).toHaveText(NEW_LABEL, { timeout: 30_000 });
+    await expect(tabs(second).first()).toHaveText(NEW_LABEL, { timeout: 60_000 });
     await expect(second.locator('.goods-card').first()).toBeVisible();
     await tabs(second).nth(1).click();
     await expect(second.locator('.shell-page[data-route="/pages/shop/shop"] .shop-row').first()).toBeVisible();
@@ -127,7 +128,7 @@ test('a new version of the app is running at the next launch, and a page left on
     const search = page.locator('.shell-page[data-route="/pages/index/index"] .search-entry');
     expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/assets/search-')).length), 'the search page not loaded yet').toBe(0);
     await search.click();
-    await expect(tabs(page).first()).toHaveText(NEW_LABEL, { timeout: 30_000 });
+    await expect(tabs(page).first()).toHaveText(NEW_LABEL, { timeout: 60_000 });
     await search.click();
     await expect(page).toHaveURL(/\/pages\/search\/search$/);
     await expect(page.locator('.shell-page[data-route="/pages/search/search"]')).toBeVisible();

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import { setPlatform, type Platform } from '@/platform';
 import { isNativeShell } from '@/platform/detect';
+import { markAppDrawn } from '@/platform/early';
 import { registerServiceWorker } from '@/platform/serviceWorker';
 import { createSimPlatform, setMiniProgramRunner } from '@/platform/sim';
 import { createWebPlatform } from '@/platform/web';
@@ -33,6 +34,7 @@ function boot(p: Platform) {
   startShell(app, shellConfig).then(
     () => {
       app.mount('#app');
+      markAppDrawn();
       // The likely next pages' files, and the code that fetches them, once the first screen is in.
       afterFirstScreen(() => void import('@/shell/prefetch').then((m) => m.prefetchPages(LIKELY_NEXT), () => undefined));
     },

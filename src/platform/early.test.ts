@@ -5,7 +5,7 @@ import { launchApp } from '@/common/launch';
 import { earlyRequests } from '@/common/earlyRequests';
 import { flush, json, setup } from '../../tests/harness';
 import { parseUrl } from '@/shell/url';
-import { dropLaunchPicture, savedValue, sendEarly, takeEarly, EARLY_TTL_MS, type EarlyEntry } from './early';
+import { dropLaunchPicture, markAppDrawn, savedValue, sendEarly, takeEarly, EARLY_TTL_MS, type EarlyEntry } from './early';
 import { imageUrl } from '@/common/utils';
 import { TransportError, type HttpReply, type HttpRequest } from './types';
 
@@ -150,6 +150,16 @@ describe('the launch requests sent before the app loads', () => {
     expect(drawn.getAttribute('aria-hidden')).toBe('true');
     dropLaunchPicture();
     expect(document.querySelectorAll('.launch-picture')).toHaveLength(0);
+  });
+
+  it('draw no launch banner once the app has drawn its page: the page draws its own, or has gone', async () => {
+    markAppDrawn();
+    stubFetch(() => Promise.resolve(new Response(reply(banners), { status: 200 })));
+    launchOn('/');
+    await Promise.all(early().map((e) => e.reply));
+    await flush();
+    expect(document.querySelector('.launch-picture')).toBeNull();
+    delete document.documentElement.dataset.corvaleAppDrawn;
   });
 
   it('go out signed out when the stored session is unreadable', () => {

@@ -114,6 +114,9 @@ const LAUNCH_CLASS = 'launch-picture';
 function drawLaunchPicture(src: string, place: keyof typeof LAUNCH_PLACES) {
   if ((window as { Capacitor?: unknown }).Capacitor || document.querySelector(`.${LAUNCH_CLASS}`)) return;
   const draw = () => {
+    // The app came first (its files cached, the reply slow): its page draws the picture itself, and may
+    // already have left home.
+    if (appDrawn()) return;
     const head = document.createElement('div');
     head.className = LAUNCH_CLASS;
     head.style.cssText = LAUNCH_PLACES[place].head;
@@ -128,6 +131,14 @@ function drawLaunchPicture(src: string, place: keyof typeof LAUNCH_PLACES) {
   };
   if (document.body) draw();
   else document.addEventListener('DOMContentLoaded', draw, { once: true });
+}
+
+const APP_DRAWN = 'corvaleAppDrawn';
+const appDrawn = () => document.documentElement.dataset[APP_DRAWN] === '1';
+
+/** The app has drawn its first page: from now on no launch picture is drawn. */
+export function markAppDrawn() {
+  document.documentElement.dataset[APP_DRAWN] = '1';
 }
 
 /** Takes the launch picture away: the page's own is drawn (or the page has gone). */
