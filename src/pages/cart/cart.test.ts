@@ -259,6 +259,9 @@ describe('the cart', () => {
     await flush(1);
     expect(page().find('.cart-bar__total .price').text()).toBe('￥89.4');
     expect(trees().map((t, i) => t !== after[i])).toEqual([false, false, true]);
+    // The two write-backs go out and are answered here, not into the next test's cart.
+    await vi.waitFor(() => expect(api.calls('/vyx/cart/updateCart')).toHaveLength(2));
+    await flush();
   });
 
   it('keeps a change made while the cart reloads and writes it back, and shows the server\'s state of the other entries', async () => {
