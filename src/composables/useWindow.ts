@@ -66,6 +66,7 @@ export function useWindow<T>(s: WindowSettings<T>) {
   const unwindowed = shallowRef(false);
   const firstScreenful = () => Math.ceil((typeof window === 'undefined' ? 800 : window.innerHeight) / Math.max(1, s.estimate())) + (s.overscan ?? 4);
   const long = computed(() => count.value > whole);
+  const bornLong = long.value;
   watch(
     long,
     (isLong) => {
@@ -89,8 +90,10 @@ export function useWindow<T>(s: WindowSettings<T>) {
     const items = s.items();
     const k = keys.value;
     const c = columns();
-    // Long before its windowing has come: a screenful of the first rows, the others' room kept below (`pads`).
-    const shown = unwindowed.value || !long.value ? count.value : Math.min(whole, firstScreenful());
+    // Long from its first drawing, before its windowing has come: a screenful of the first rows, the others'
+    // room kept below (`pads`). A list that grew long under the user's finger keeps every row meanwhile:
+    // its height must not change under them.
+    const shown = unwindowed.value || !long.value || !bornLong ? count.value : Math.min(whole, firstScreenful());
     const drawn = virtualizer.value?.value.getVirtualItems() ?? Array.from({ length: shown }, (_, index) => ({ index }));
     return drawn.map((v) => {
       const cells: WindowCell<T>[] = [];
@@ -101,7 +104,7 @@ export function useWindow<T>(s: WindowSettings<T>) {
   /** Room for the rows not drawn, above and below. */
   const pads = computed(() => {
     const v = virtualizer.value?.value;
-    if (!v) return { top: 0, bottom: unwindowed.value || !long.value ? 0 : (count.value - Math.min(whole, firstScreenful())) * s.estimate() };
+    if (!v) return { top: 0, bottom: unwindowed.value || !long.value || !bornLong ? 0 : (count.value - Math.min(whole, firstScreenful())) * s.estimate() };
     const items = v.getVirtualItems();
     if (!items.length) return { top: 0, bottom: 0 };
     const m = v.options.scrollMargin;
