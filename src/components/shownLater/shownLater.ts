@@ -3,8 +3,15 @@ import { defineComponent, h, ref, shallowRef, watch, type Component } from 'vue'
 
 const inFlight = new Set<Promise<unknown>>();
 
-/** Settles once every popup asked for so far has loaded (or failed): for tests that open one and look. */
+/** Settles once every popup (or other part loaded on demand) asked for so far has loaded or failed: for tests that open one and look. */
 export const popupsLoaded = () => Promise.allSettled([...inFlight]).then(() => undefined);
+
+/** A part's code on its way, counted by `popupsLoaded`. */
+export function lazyPart<T>(loading: Promise<T>): Promise<T> {
+  inFlight.add(loading);
+  void loading.finally(() => inFlight.delete(loading)).catch(() => undefined);
+  return loading;
+}
 
 /**
  * The component `load` gives, drawn only once its host first sets `show`. It mounts closed and opens a
