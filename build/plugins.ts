@@ -276,6 +276,8 @@ export function vantParts(): ComponentResolver {
       // The same elements without the icon, badge and configuration code of Vant's.
       if (name === 'VanIcon') return { name: 'default', from: '@/components/icon/icon.vue' };
       if (name === 'VanButton') return { name: 'default', from: '@/components/button/button.vue' };
+      if (name === 'VanSkeleton') return { name: 'default', from: '@/components/skeleton/skeleton.vue' };
+      if (name === 'VanStepper') return { name: 'default', from: '@/components/stepper/stepper.vue' };
       // Its drawings come when an empty state is first shown, not with the page.
       if (name === 'VanEmpty') return { name: 'default', from: '@/components/emptyState/emptyState.vue' };
       const r = vant.resolve(name);

@@ -176,7 +176,9 @@ test('the goods detail counts its pictures, shows its service, copies the WeChat
 
   await app.open('/pages/goods-detail/goods-detail?id=3');
   const detail = app.top();
-  await expect(detail.locator('.goods-detail__name')).toHaveText('阿莫西林胶囊');
+  // Prescription goods say so by the name, and that a picture of the prescription is needed.
+  await expect(detail.locator('.goods-detail__name')).toHaveText('处方药阿莫西林胶囊');
+  await expect(detail.locator('.goods-detail__rx')).toHaveText('本品为处方药，购买时需上传医师开具的处方图片');
   await expect(detail.locator('.shell-nav__title')).toHaveText('康宁大药房城南店');
   await expect(detail.locator('.goods-detail__counter')).toHaveText('1/3');
   await swipeLeft(detail.locator('.goods-detail__swiper .snap-swipe__track'));
@@ -293,7 +295,9 @@ test('the hot list from the home page shows every hot goods in the server\'s ord
 
   const hot = (await api(app, '/vyx/goods/getGoodsByHot?page=1&limit=50')).data;
   expect(hot.totalPage).toBe(1);
-  const names = hot.list.map((g: { goodsName: string }) => g.goodsName);
+  // Prescription goods carry their mark before the name.
+  const names = hot.list.map((g: { goodsName: string; isCfd: number }) => (g.isCfd === 1 ? '处方药' : '') + g.goodsName);
+  expect(names.some((n: string) => n.startsWith('处方药'))).toBe(true);
   const cards = app.top().locator('.goods-card__name');
   await expect(cards).toHaveText(names);
   await cards.last().scrollIntoViewIfNeeded();

@@ -62,6 +62,8 @@ export interface CartEntry {
   price: string | number;
   /** the most units the line may hold */
   stock: number;
+  /** 1: prescription only */
+  isCfd?: number;
 }
 
 /** The shop a bound user belongs to (`getBindUser`). */

@@ -34,6 +34,8 @@ export interface OrderLine {
   /** unit price, a number */
   goodsPrice: number;
   goodsNum: number;
+  /** 1: prescription only */
+  isCfd?: number;
 }
 
 /** 0 unpaid, 1 paid, 2 shipped, 3 received, 4 cancelled, 5 refunding. */

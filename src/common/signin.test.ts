@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateTo, startNavigator, switchTab, type RouteDef } from '@/shell';
 import { json, route, setup, shellConfigOf, signIn, type Harness } from '../../tests/harness';
-import { completeSignIn, phoneLoginProblem, profileProblem, registerProblem, returnPath, signOut } from './signin';
+import { signOut } from './signin';
+import { completeSignIn, phoneLoginProblem, profileProblem, registerProblem, returnPath } from './signinFlow';
 
 const blank = { render: () => null };
 const ROUTES: RouteDef[] = [

@@ -1,4 +1,5 @@
 import { $get } from '@/common/api';
+import { refreshCartCount } from '@/common/cartCount';
 import type { Order } from '@/common/orders';
 import { settled } from '@/common/request';
 import { $toast, navigateTo, showModal } from '@/shell';
@@ -46,7 +47,11 @@ export function useOrderActions(opts: { changed: () => void; urged: (o: Order) =
   }
 
   function again(o: Order) {
-    void $get.anotherOrder({ orderId: o.id }).then(() => navigateTo('/pages/payOrder/payOrder').catch(warn));
+    // The order's goods come into the cart again, so the cart tab counts anew.
+    void $get.anotherOrder({ orderId: o.id }).then(() => {
+      refreshCartCount();
+      return navigateTo('/pages/payOrder/payOrder').catch(warn);
+    });
   }
 
   function logistics(o: Order) {

@@ -11,6 +11,7 @@ export {
   reLaunch,
   redirectTo,
   setLayerBack,
+  setTabBarBadge,
   startNavigator,
   switchTab,
   topPage,

@@ -28,12 +28,14 @@ interface State {
   tabs: PageEntry[];
   activeTab: string;
   stack: PageEntry[];
+  /** A tab's badge text by its route; empty or absent shows none. */
+  badges: Record<string, string>;
 }
 
 let config: ShellConfig | null = null;
 let byPath = new Map<string, RouteDef>();
 let nextId = 1;
-export const state = reactive({ tabs: [], activeTab: '', stack: [] }) as State;
+export const state = reactive({ tabs: [], activeTab: '', stack: [], badges: {} }) as State;
 /** Loads of the same address in flight; a second tap waits for the first instead of opening twice. */
 const inFlight = new Map<string, Promise<void>>();
 
@@ -56,6 +58,11 @@ export function topPage(): PageEntry | undefined {
 /** Full path (route and query) of the page on top, "" before the first page opens. */
 export function currentFullPath(): string {
   return topPage()?.fullPath ?? '';
+}
+
+/** The badge on a tab of the tab bar; an empty text takes it away. */
+export function setTabBarBadge(path: string, text: string) {
+  state.badges[path] = text;
 }
 
 export function isTabRoute(path: string): boolean {
@@ -257,6 +264,7 @@ export async function startNavigator(cfg: ShellConfig): Promise<void> {
   state.tabs = [];
   state.stack = [];
   state.activeTab = '';
+  state.badges = {};
   inFlight.clear();
   layerBack = null;
   clearOverlays();

@@ -9,6 +9,8 @@ export const KEYS = {
   changeAdd: 'changeAdd',
   changeAuth: 'changeAuth',
   msgDetail: 'msgDetail',
+  // Not in PERSONAL_KEYS: it holds one list per user, so no user's list ever shows to another on a shared phone.
+  searchHistory: 'searchHistory',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];

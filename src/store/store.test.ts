@@ -148,7 +148,8 @@ describe('forgetting the user', () => {
     h.store.$uStore('vuex_enddate', '2027-12-31');
     h.store.$uStore('vuex_share', { code: 'P1001' });
     h.store.$uStore('vuex_config', { payment: '2', is_bind: '0' });
-    for (const key of Object.values(KEYS)) if (key !== KEYS.lifeData) h.platform.storage.set(key, { key, ...REAL_NAME });
+    // Search history is kept per user and outlives the session by design.
+    for (const key of Object.values(KEYS)) if (key !== KEYS.lifeData && key !== KEYS.searchHistory) h.platform.storage.set(key, { key, ...REAL_NAME });
     h.platform.storage.set(KEYS.back, '/pages/orderDetail/orderDetail?id=12');
     return h;
   }

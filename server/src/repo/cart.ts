@@ -17,12 +17,13 @@ export interface CartLineRow extends CartRow {
   detail_json: string;
   sku_img: string;
   stock: number;
+  is_cfd: number;
   shown_cents: number;
 }
 
 export function cartRepo(db: Db) {
   const lines = db.prepare<Record<string, unknown>, CartLineRow>(
-    `SELECT c.*, g.name AS goods_name, g.cover AS goods_cover, s.detail_json, s.img AS sku_img, s.stock,
+    `SELECT c.*, g.name AS goods_name, g.cover AS goods_cover, s.detail_json, s.img AS sku_img, s.stock, g.is_cfd,
        COALESCE(sp.price_cents, s.price_cents) AS shown_cents
      FROM cart c
      JOIN goods g ON g.id = c.goods_id
@@ -32,6 +33,7 @@ export function cartRepo(db: Db) {
      ORDER BY c.created_at DESC, c.id DESC`,
   );
   const line = db.prepare<[number, number], CartRow>('SELECT * FROM cart WHERE id = ? AND user_id = ?');
+  const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM cart WHERE user_id = ?');
   const bySku = db.prepare<[number, number], CartRow>('SELECT * FROM cart WHERE user_id = ? AND sku_id = ?');
   const insert = db.prepare<[number, number, number, number, number]>(
     'INSERT INTO cart (user_id, goods_id, sku_id, goods_num, is_select, created_at) VALUES (?, ?, ?, ?, 1, ?)',
@@ -47,6 +49,8 @@ export function cartRepo(db: Db) {
   return {
     lines: (userId: number, shop: number | null): CartLineRow[] => lines.all({ user: userId, shop }),
     line: (cartId: number, userId: number): CartRow | undefined => line.get(cartId, userId),
+    /** The number of lines, as the cart tab shows it. */
+    count: (userId: number): number => count.get(userId)!.n,
     bySku: (userId: number, skuId: number): CartRow | undefined => bySku.get(userId, skuId),
     /** Adds units: to the line of the same SKU when there is one, else as a new line; either way selected. */
     add(userId: number, goodsId: number, skuId: number, num: number, now = Date.now()): void {

@@ -50,6 +50,8 @@ export interface OrderLineRow {
   price_cents: number;
   goods_num: number;
   cross_border: 0 | 1;
+  /** from the goods as it is now; not stored with the line */
+  is_cfd?: number;
   /** fixed at payment (null before): per-unit supply prices, the line's part of the payment, its earnings */
   level1_cents: number | null;
   level2_cents: number | null;
@@ -154,7 +156,9 @@ export function orderRepo(db: Db) {
   const anyOrderOf = db.prepare<[number, number], OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ?');
   const byNum = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_num = ? AND parent_id IS NULL');
   const taxOf = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE parent_id = ?');
-  const lines = db.prepare<[number], OrderLineRow>('SELECT * FROM order_goods WHERE order_id = ? ORDER BY position');
+  const lines = db.prepare<[number], OrderLineRow>(
+    'SELECT og.*, COALESCE(g.is_cfd, 0) AS is_cfd FROM order_goods og LEFT JOIN goods g ON g.id = og.goods_id WHERE og.order_id = ? ORDER BY og.position',
+  );
   const count = db.prepare<{ user: number; status: number | null }, { n: number }>(
     'SELECT COUNT(*) AS n FROM orders WHERE user_id = :user AND parent_id IS NULL AND (:status IS NULL OR status = :status)',
   );

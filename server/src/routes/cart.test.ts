@@ -29,6 +29,24 @@ describe('the cart', () => {
     expect(lines[0]).toMatchObject({ goodsId: 1, goodsName: '布洛芬缓释胶囊', goodsCover: expect.stringContaining('/vyx/file/upload/') });
   });
 
+  it('counts the lines for the cart tab and marks the prescription goods among them', async () => {
+    const s = await shopper();
+    expect((await s.get('/vyx/cart/getCartNum')).data).toBe(0);
+    const amoxicillin = (await s.get(`/vyx/goods/getGoodsList?page=1&limit=10&goodsName=${encodeURIComponent('阿莫西林胶囊')}`)).data.list[0];
+    await s.post('/vyx/cart/insertCart', { goodsId: 1, skuId: 1, goodsNum: 1 });
+    await s.post('/vyx/cart/insertCart', { goodsId: 1, skuId: 1, goodsNum: 2 });
+    await s.post('/vyx/cart/insertCart', { goodsId: amoxicillin.goodsId, skuId: amoxicillin.goodsSkuList[0].id, goodsNum: 1 });
+    // Units added to a line already there make no new line.
+    expect((await s.get('/vyx/cart/getCartNum')).data).toBe(2);
+    expect((await s.list()).map((l) => [l.goodsName, l.isCfd])).toEqual([
+      ['阿莫西林胶囊', 1],
+      ['布洛芬缓释胶囊', 0],
+    ]);
+    const other = await signIn(s.app, '13800000001');
+    expect((await s.app.inject({ method: 'GET', url: '/vyx/cart/getCartNum', headers: { token: other } })).json().data).toBe(0);
+    expect((await s.app.inject({ method: 'GET', url: '/vyx/cart/getCartNum' })).json().code).toBe(401);
+  });
+
   it('refuses a SKU of another goods, and more than the SKU has in stock', async () => {
     const s = await shopper();
     expect((await s.post('/vyx/cart/insertCart', { goodsId: 2, skuId: 1, goodsNum: 1 })).msg).toBe('商品规格不存在');

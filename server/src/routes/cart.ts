@@ -42,9 +42,12 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
       skuImg: absolutePictures(base, l.sku_img),
       price: yuan(l.shown_cents),
       stock: l.stock,
+      isCfd: l.is_cfd,
     }));
     return ok(lines);
   });
+
+  app.get('/vyx/cart/getCartNum', async (request) => ok(cart.count(requireUser(request).id)));
 
   app.post<{ Body: { goodsId: number; skuId: number; goodsNum: string } }>(
     '/vyx/cart/insertCart',

@@ -144,3 +144,36 @@ describe('prices', () => {
     expect((await get(app, '/vyx/goods/getGoodsDetail?goodsId=1', 'a'.repeat(64))).code).toBe(401);
   });
 });
+
+describe('hot search words', () => {
+  const words = async (app: App, token = '') => (await get(app, '/vyx/goods/getHotSearch', token)).data;
+
+  it('are the names of the ten best sellers, most sold first and equal sales by id, for anyone', async () => {
+    const { app, db } = await buildTestApp();
+    // Level the newer goods 2 with the best seller 44: the older id comes first.
+    db.prepare('UPDATE goods SET sales = 8800 WHERE id = 2').run();
+    expect(await words(app)).toEqual([
+      '感冒灵颗粒',
+      '医用外科口罩',
+      '板蓝根颗粒',
+      '健胃消食片',
+      '连花清瘟胶囊',
+      '藿香正气水',
+      '布洛芬缓释胶囊',
+      '红霉素软膏',
+      '对乙酰氨基酚片',
+      '医用酒精消毒液',
+    ]);
+    expect((await get(app, '/vyx/goods/getHotSearch', 'a'.repeat(64))).code).toBe(401);
+  });
+
+  it('leave out what the bound shop took off its shelves, for its customers only', async () => {
+    const { app } = await buildTestApp();
+    const partner = await signIn(app, '13900000001');
+    expect((await get(app, '/vyx/goods/updateGoodsStatus?goodsId=44&status=1', partner)).code).toBe(0);
+    const customer = await words(app, await signIn(app, '13800000002'));
+    expect(customer).not.toContain('医用外科口罩');
+    expect([customer.length, customer.at(-1)]).toEqual([10, '维生素C咀嚼片']);
+    expect((await words(app))[0]).toBe('医用外科口罩');
+  });
+});

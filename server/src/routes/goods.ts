@@ -37,6 +37,7 @@ const SCREEN: Record<number, GoodsOrder> = { 1: 'overall', 2: 'sales', 3: 'price
 
 const int = (min: number, max: number, def?: number) => ({ type: 'integer', minimum: min, maximum: max, ...(def === undefined ? {} : { default: def }) });
 const paged = pageQuery(100_000);
+const HOT_WORDS = 10;
 
 interface ListQuery {
   page: number;
@@ -106,6 +107,14 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
       return ok(pagedReply(found, request.query, (r) => entry(r, shop, base)));
     },
   );
+
+  // The names of the best sellers, as words to search by; a shop's customers only hear of what the
+  // shop still sells, as in its lists.
+  app.get('/vyx/goods/getHotSearch', async (request) => {
+    const shop = priceShopOf(db, optionalUser(request));
+    const { rows } = goods.page({}, 'sales', shop, 1, HOT_WORDS);
+    return ok([...new Set(rows.map((r) => r.name))]);
+  });
 
   app.get('/vyx/goods/getHomePageGoods', async (request) => {
     const shop = priceShopOf(db, optionalUser(request));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, PICTURES, multipart, sim } from '../testing';
+import { freeShippingFromCents } from '../lib/freeShipping';
 import { quote, taxOf } from './order';
 import { ship, shopper, wxpay } from '../testing/orderClient';
 
@@ -10,12 +11,25 @@ const upload = async (app: Awaited<ReturnType<typeof buildTestApp>>['app']) => {
 
 describe('pricing an order', () => {
   it.each([
-    [0, 800, 800],
-    [9899, 800, 10699],
-    [9900, 0, 9900],
-    [25000, 0, 25000],
-  ])('charges freight on %i cents of goods: %i', (goods, shipping, total) => {
-    expect(quote(goods)).toEqual({ shipping, total });
+    [0, 9900, 800, 800],
+    [9899, 9900, 800, 10699],
+    [9900, 9900, 0, 9900],
+    [25000, 9900, 0, 25000],
+    [25000, undefined, 800, 25800],
+    [0, 0, 0, 0],
+  ])('charges freight on %i cents of goods, free from %s: %i', (goods, freeFrom, shipping, total) => {
+    expect(quote(goods, freeFrom)).toEqual({ shipping, total });
+  });
+
+  it.each([
+    ['99', 9900],
+    [' 120.5 ', 12050],
+    ['', undefined],
+    ['免运费', undefined],
+    ['-1', undefined],
+    [undefined, undefined],
+  ])('reads the free-shipping dictionary %j as %s cents', (value, expected) => {
+    expect(freeShippingFromCents(value)).toBe(expected);
   });
 
   it('prices the selected cart lines at the bound shop\'s prices, and only with an address of the buyer', async () => {
@@ -43,6 +57,12 @@ describe('pricing an order', () => {
     const plain = await shopper(app, '13900000002');
     const direct = await plain.get('/vyx/order/getSubmitOrderDirectPrice', { addressId: (await plain.defaults()).addressId, goodsId: ibu.goodsId, skuId: ibu.id, goodsNum: 7 });
     expect(direct.data).toEqual({ goodsPrice: '129.50', shippingFee: '0.00', totalPrice: '129.50' });
+
+    // The platform's free-shipping amount is a dictionary, read by the app too: a new one counts at once.
+    expect((await sim(app, '/sim/dict', { id: 50, value: '200' })).json().code).toBe(0);
+    const raised = await plain.get('/vyx/order/getSubmitOrderDirectPrice', { addressId: (await plain.defaults()).addressId, goodsId: ibu.goodsId, skuId: ibu.id, goodsNum: 7 });
+    expect(raised.data).toEqual({ goodsPrice: '129.50', shippingFee: '8.00', totalPrice: '137.50' });
+    expect((await plain.get('/vyx/common/getDict', { id: 50 })).data).toBe('200');
   });
 });
 

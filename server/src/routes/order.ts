@@ -6,17 +6,18 @@ import { maskIdentityNumber, maskPhone } from '../lib/identity';
 import { like, recordKey, text } from '../lib/input';
 import { parseJsonRecord } from '../lib/jsonRecord';
 import { mallTime } from '../lib/mallTime';
+import { freeShippingFromCents, FREE_SHIPPING_DICT } from '../lib/freeShipping';
 import { yuan } from '../lib/money';
 import { pagedReply, recordPages } from '../lib/paging';
 import { absolutePictures, HTTP_ADDRESS, publicBase, uploadPath } from '../lib/pictures';
 import { priceShopOf } from '../repo/binding';
+import { commonRepo } from '../repo/common';
 import { creditEarnings } from '../repo/earnings';
 import { orderRepo, type CheckoutLineRow, type NewLine, type OrderRepo, type OrderRow } from '../repo/order';
 import type { UserRow } from '../repo/user';
 import { addressRepo, authenticationRepo } from '../repo/userData';
 import { requireUser, signedIn } from '../session';
 
-export const FREE_SHIPPING_FROM_CENTS = 9900;
 export const SHIPPING_CENTS = 800;
 export const CROSS_BORDER_TAX_RATE = 0.091;
 const MAX_PRESCRIPTION_PICTURES = 9;
@@ -29,9 +30,9 @@ const BAD_UNITS = '购买数量有误';
 const BAD_PRESCRIPTION = '处方单图片有误';
 const STATE_CHANGED = '订单状态已变更，请刷新后重试';
 
-/** Freight and total for a goods amount: free from 99 yuan. */
-export function quote(goodsCents: number): { shipping: number; total: number } {
-  const shipping = goodsCents >= FREE_SHIPPING_FROM_CENTS ? 0 : SHIPPING_CENTS;
+/** Freight and total for a goods amount: free from `freeFromCents`; always charged without a threshold. */
+export function quote(goodsCents: number, freeFromCents: number | undefined): { shipping: number; total: number } {
+  const shipping = freeFromCents !== undefined && goodsCents >= freeFromCents ? 0 : SHIPPING_CENTS;
   return { shipping, total: goodsCents + shipping };
 }
 
@@ -91,6 +92,7 @@ export function orderRecord(repo: OrderRepo, o: OrderRow, base: string): OrderRe
       skuMessage: l.sku_message,
       goodsPrice: l.price_cents / 100,
       goodsNum: l.goods_num,
+      isCfd: l.is_cfd ?? 0,
     })),
     sumMoney: yuan(o.sum_cents),
     shippingFee: yuan(o.shipping_cents),
@@ -140,9 +142,9 @@ function checkoutRow(l: CheckoutLineRow, base: string): CheckoutRow {
 
 const goodsCentsOf = (lines: CheckoutLineRow[]) => lines.reduce((sum, l) => sum + l.shown_cents * l.goods_num, 0);
 
-function priceReply(lines: CheckoutLineRow[]): SubmitPrice {
+function priceReply(lines: CheckoutLineRow[], freeFromCents: number | undefined): SubmitPrice {
   const goods = goodsCentsOf(lines);
-  const { shipping, total } = quote(goods);
+  const { shipping, total } = quote(goods, freeFromCents);
   return { goodsPrice: yuan(goods), shippingFee: yuan(shipping), totalPrice: yuan(total) };
 }
 
@@ -245,6 +247,9 @@ const refundAnswerBody = {
 export const orderRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
   const repo = orderRepo(db);
+  const dicts = commonRepo(db);
+  // Read per quote, so the dictionary set by the platform counts from the next price.
+  const freeFrom = () => freeShippingFromCents(dicts.dict(FREE_SHIPPING_DICT));
   const addresses = addressRepo(db);
   const people = authenticationRepo(db);
 
@@ -293,7 +298,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = requireUser(request);
       addressOf(user, request.query.addressId);
-      return ok(priceReply(cartLines(user)));
+      return ok(priceReply(cartLines(user), freeFrom()));
     },
   );
 
@@ -303,7 +308,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = requireUser(request);
       addressOf(user, request.query.addressId);
-      return ok(priceReply([directLine(user, request.query)]));
+      return ok(priceReply([directLine(user, request.query)], freeFrom()));
     },
   );
 
@@ -313,7 +318,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     checkAvailable(lines);
 
     const goods = goodsCentsOf(lines);
-    const { shipping, total } = quote(goods);
+    const { shipping, total } = quote(goods, freeFrom());
     const crossBorder = lines.filter((l) => l.cross_border === 1).reduce((s, l) => s + l.shown_cents * l.goods_num, 0);
     const newLines: NewLine[] = lines.map((l) => ({
       goods_id: l.goods_id,

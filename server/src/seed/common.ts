@@ -9,6 +9,7 @@ export const SEED_DICTS: Record<number, string> = {
   47: '1', // customer service kind: telephone
   48: '', // enterprise id
   49: '4008001234', // customer service contact
+  50: '99', // free shipping from this goods amount (yuan)
 };
 
 export function seedCommon(db: Db): void {

@@ -197,7 +197,8 @@ describe('the two buttons', () => {
     expect(query.number).toBe('1');
     expect(query.prescription).toBe('http://x/vyx/file/upload/rx1.png,http://x/vyx/file/upload/rx2.png');
     expect(query.goodsName).toBe('阿莫西林胶囊');
-    expect(JSON.parse(query.sku)).toEqual(sku(5, '0.25g*24粒', '9.90', 300, 3));
+    // The confirmation marks the row as prescription goods by it.
+    expect(JSON.parse(query.sku)).toEqual({ ...sku(5, '0.25g*24粒', '9.90', 300, 3), isCfd: 1 });
   });
 
   it('removes a prescription picture with its delete mark', async () => {

@@ -42,6 +42,8 @@ const sentPaths = () => h.platform.requests.map(pathOf).filter((p) => p !== '/vy
 type Answer = () => HttpReply | Promise<HttpReply>;
 /** How the next cart reads answer, first to last; then the cart as it is. */
 let cartReplies: Answer[];
+/** The platform's free-shipping amount. */
+let freeFrom = '99';
 
 async function open(lines: CartEntry[], user: Record<string, unknown> | null = { userId: 10002, userType: 0, bindCode: 'P1001' }, first: Answer[] = []) {
   h = setup({ initialPath: '/pages/cart/cart' });
@@ -65,6 +67,7 @@ async function open(lines: CartEntry[], user: Record<string, unknown> | null = {
       return ok(null);
     },
     '/vyx/article/getText': ok({ title: '购物车说明', content: '' }),
+    '/vyx/common/getDict': () => ok(freeFrom),
   });
   const table = h.platform.http;
   h.platform.http = (req) => (pathOf(req) === '/vyx/cart/cartList' && cartReplies.length ? cartReplies.shift()!() : table(req));
@@ -75,6 +78,7 @@ async function open(lines: CartEntry[], user: Record<string, unknown> | null = {
 afterEach(() => {
   vi.useRealTimers();
   w?.unmount();
+  freeFrom = '99';
 });
 
 const cartPage = () => getCurrentPages().find((p) => p.route === '/pages/cart/cart')!;
@@ -366,3 +370,45 @@ describe('the cart', () => {
     expect(page().find('.bind-code__card').exists()).toBe(true);
   });
 });
+
+describe('the cart tab and the free-shipping hint', () => {
+  const hint = () => page().find('.cart-bar__hint');
+  const badge = () => w.find('.shell-tabbar__badge');
+
+  it('counts the cart lines on the tab and tells how much more ships free, by the selected goods', async () => {
+    await open([line(1, 1, 2, '20.00'), line(2, 0, 1, '70.00'), line(3, 1, 1, '9.50')]);
+    expect(badge().text()).toBe('3');
+    expect(hint().text()).toBe('再买¥49.50免运费');
+    await rows()[1].find('.cart-row__mark').trigger('click');
+    // 119.50 selected: free.
+    expect(hint().exists()).toBe(false);
+    await rows()[0].find('.cart-row__mark').trigger('click');
+    expect(hint().text()).toBe('再买¥19.50免运费');
+    await page().find('.cart-page__edit').trigger('click');
+    expect(hint().exists()).toBe(false);
+  });
+
+  it.each([
+    ['an empty amount', ''],
+    ['an amount that is no number', '满99包邮'],
+  ])('tells nothing of free shipping for %s', async (_, value) => {
+    freeFrom = value;
+    await open([line(1, 1, 1, '20.00')]);
+    expect(hint().exists()).toBe(false);
+  });
+
+  it('asks for the amount only once there are goods, and shows no count for an empty cart', async () => {
+    await open([]);
+    expect(sentPaths()).not.toContain('/vyx/common/getDict');
+    expect(badge().exists()).toBe(false);
+  });
+
+  it('hides the amount left when prices are hidden from the customer', async () => {
+    await open([line(1, 1, 1, '20.00')], { userId: 10001, userType: 0, bindCode: '' });
+    h.store.$uStore('vuex_config', { is_bind: '0' });
+    await flush();
+    expect(page().find('.cart-bar__total').text()).toContain('???');
+    expect(hint().exists()).toBe(false);
+  });
+});
+

@@ -68,6 +68,18 @@ describe('the goods detail', () => {
     expect(html).not.toMatch(/onerror|javascript:/);
   });
 
+  it.each([
+    [1, '处方药阿莫西林胶囊', true],
+    ['1', '处方药阿莫西林胶囊', true],
+    [0, '阿莫西林胶囊', false],
+    [undefined, '阿莫西林胶囊', false],
+  ])('marks goods with isCfd %s as prescription goods that need a picture of the prescription', async (isCfd, heading, told) => {
+    await open(undefined, { ...DETAIL, isCfd });
+    expect(page().find('.goods-detail__name').text()).toBe(heading);
+    expect(page().find('.goods-detail__rx').exists()).toBe(told);
+    if (told) expect(page().find('.goods-detail__rx').text()).toBe('本品为处方药，购买时需上传医师开具的处方图片');
+  });
+
   it('shows the cover alone as 1/1 without a gallery, "--" without service and "暂无详情" without a description', async () => {
     await open(undefined, { ...DETAIL, goodsPicture: '', goodsServer: '', goodsDescribe: '' });
     expect(page().findAll('.goods-detail__pic').map((i) => i.attributes('src'))).toEqual([expect.stringContaining('cover.png')]);
@@ -165,7 +177,7 @@ describe('the goods detail that has not loaded', () => {
     expect(page().find('.goods-detail__loading').exists()).toBe(true);
     await new Promise((r) => setTimeout(r, 320));
     await flush();
-    expect(page().find('.goods-detail__name').text()).toBe('阿莫西林胶囊');
+    expect(page().find('.goods-detail__name').text()).toContain('阿莫西林胶囊');
     expect(buyButtons().map((b) => [b.attributes('disabled'), b.attributes('aria-disabled')])).toEqual([
       [undefined, 'false'],
       [undefined, 'false'],

@@ -17,7 +17,7 @@ const OTHER = { addressId: 6, name: '李建华', phone: '13912345678', province:
 const PERSON = { authenticationId: 9, name: '李芳', identityNumber: '330106198806150021' };
 const CART_ROWS = [
   { cartId: 1, goodsId: 1, skuId: 1, goodsName: '布洛芬缓释胶囊', detailJson: '0.3g*20粒', skuPrice: '16.80', goodsNum: 1 },
-  { cartId: 2, goodsId: 2, skuId: 3, goodsName: '感冒灵颗粒', detailJson: '10g*9袋', skuPrice: '11.50', goodsNum: 2 },
+  { cartId: 2, goodsId: 2, skuId: 3, goodsName: '感冒灵颗粒', detailJson: '10g*9袋', skuPrice: '11.50', goodsNum: 2, isCfd: 1 },
   { cartId: 3, goodsId: 12, skuId: 20, goodsName: '板蓝根颗粒', detailJson: '10g*20袋', skuPrice: '15.00', goodsNum: 5 },
 ];
 
@@ -39,6 +39,8 @@ function replies(over: Record<string, (q: Query) => unknown> = {}) {
     [SUBMIT_DIRECT]: () => ({ code: 0, msg: '下单成功', order: { id: 77 }, data: null }),
     '/vyx/order/submitOrder': () => ({ code: 0, msg: '下单成功', order: { id: 78 }, data: null }),
     '/vyx/order/newPay': () => ok({ payId: 1 }),
+    '/vyx/common/getDict': () => ok('99'),
+    '/vyx/cart/getCartNum': () => ok(1),
     ...over,
   };
 }
@@ -59,6 +61,7 @@ describe('the order confirmation', () => {
     expect(text('.pay-order__count')).toBe('1');
     expect(text('.pay-order__amount')).toBe('￥37.5');
     expect(text('.pay-order__fee')).toBe('￥0');
+    expect(text('.pay-order__free')).toBe('再买¥61.50免运费');
     expect(sent(p.h, DIRECT_PRICE)).toEqual([]);
 
     await p.top().find('.pay-order__pick').trigger('click');
@@ -82,6 +85,9 @@ describe('the order confirmation', () => {
     expect(sent(p.h, PRICE)).toEqual([{ addressId: '5', userId: '10002' }]);
     expect(text('.pay-order__amount')).toBe('￥114.8');
     expect(text('.pay-order__person')).toContain('330106198806150021');
+    // 114.80 of goods ships free; the prescription row carries its mark.
+    expect(p.top().find('.pay-order__free').exists()).toBe(false);
+    expect(p.top().findAll('.checkout-row').map((r) => r.find('.rx-badge').exists())).toEqual([false, true, false]);
   });
 
   it('offers to ask again for the cart lines when they cannot be read, instead of loading for good', async () => {

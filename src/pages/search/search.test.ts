@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { navigateTo, type RouteDef } from '@/shell';
+import { navigateBack, navigateTo, type RouteDef } from '@/shell';
 import { flush, json, mountShell, route, setup, signIn, type Harness } from '../../../tests/harness';
 import { later } from '../../../tests/scripted';
-import { goods, ok, paged, replies } from '../../../tests/shop';
+import { goods, ok, paged, replies, type Reply } from '../../../tests/shop';
 import search from './search.vue';
 
 const blank = { render: () => null };
-const ROUTES: RouteDef[] = [route('/pages/index/index', blank, { tab: true }), route('/pages/search/search', search, { title: '商品搜索' })];
+const ROUTES: RouteDef[] = [
+  route('/pages/index/index', blank, { tab: true }),
+  route('/pages/search/search', search, { title: '商品搜索' }),
+  route('/pages/goods-detail/goods-detail', blank),
+];
 
 let h: Harness;
 let w: VueWrapper;
@@ -123,5 +127,106 @@ describe('the goods search opened from another page', () => {
     await navigateTo('/pages/search/search');
     await flush();
     expect(document.activeElement).toBe(input().element);
+  });
+});
+
+describe('the goods search before anything is searched', () => {
+  const HOT = ok(['医用外科口罩', '板蓝根颗粒', '感冒灵颗粒']);
+
+  /** The page opened afresh for user 1 with these hot words and this stored history (null: none). */
+  async function reopen(hot: Reply = HOT, history: unknown = { 1: ['布洛芬', '维生素C'], 2: ['别人的'] }, beforeOpen = () => {}) {
+    w.unmount();
+    h = setup({ initialPath: '/pages/search/search' });
+    signIn(h, { userId: 1, userType: 0, bindCode: 'P1001' });
+    if (history !== null) h.platform.storage.set('searchHistory', history);
+    api = replies(h, {
+      '/vyx/goods/getGoodsList': paged([goods(1)], 1, 1),
+      '/vyx/goods/getHotSearch': hot,
+    });
+    beforeOpen();
+    w = await mountShell(h, ROUTES);
+    await flush();
+  }
+  const section = (title: string) => page().findAll('.search-words').find((s) => s.find('h2').text() === title);
+  const chips = (title: string) => section(title)?.findAll('button.search-chip').map((b) => b.text());
+  const chip = (title: string, text: string) => section(title)!.findAll('button.search-chip').find((b) => b.text() === text)!;
+  const saved = () => h.platform.storage.get('searchHistory') as Record<string, string[]>;
+
+  it('shows this user’s recent searches newest first and the hot words, and a tap searches the word', async () => {
+    await reopen();
+    expect(chips('历史搜索')).toEqual(['布洛芬', '维生素C']);
+    expect(chips('热门搜索')).toEqual(['医用外科口罩', '板蓝根颗粒', '感冒灵颗粒']);
+    await chip('热门搜索', '板蓝根颗粒').trigger('click');
+    await flush();
+    expect((input().element as HTMLInputElement).value).toBe('板蓝根颗粒');
+    expect(searched()).toEqual([['板蓝根颗粒', '1', '1']]);
+    expect(page().findAll('.goods-card')).toHaveLength(1);
+    expect(page().find('.search-words').exists()).toBe(false);
+    expect(saved()).toEqual({ 1: ['板蓝根颗粒', '布洛芬', '维生素C'], 2: ['别人的'] });
+  });
+
+  it('keeps a typed search trimmed and an old one moved to the front, but never the cleared text', async () => {
+    await reopen();
+    await chip('历史搜索', '维生素C').trigger('click');
+    await flush();
+    await input().setValue('  口罩 ');
+    await input().trigger('keypress', { key: 'Enter', keyCode: 13 });
+    await flush();
+    await page().find('.van-field__clear').trigger('touchstart');
+    await flush();
+    expect(searched().map(([text]) => text)).toEqual(['维生素C', '  口罩 ', '']);
+    expect(saved()[1]).toEqual(['口罩', '维生素C', '布洛芬']);
+  });
+
+  it('empties the history only once the user confirms, keeping the hot words', async () => {
+    await reopen();
+    h.feedback.answer = 'cancel';
+    await section('历史搜索')!.find('.search-words__clear').trigger('click');
+    await flush();
+    expect(h.feedback.modals.map((m) => [m.title, m.content])).toEqual([['温馨提示', '确定清空历史搜索？']]);
+    expect(chips('历史搜索')).toEqual(['布洛芬', '维生素C']);
+    h.feedback.answer = 'confirm';
+    await section('历史搜索')!.find('.search-words__clear').trigger('click');
+    await flush();
+    expect(section('历史搜索')).toBeUndefined();
+    expect(chips('热门搜索')).toHaveLength(3);
+    expect(saved()).toEqual({ 2: ['别人的'] });
+  });
+
+  it.each([
+    ['a list with other things in it', ok(['口罩', 3, null, '', '口罩', { t: '布洛芬' }, '感冒灵']), ['口罩', '感冒灵']],
+    ['an empty list', ok([]), undefined],
+    ['not a list', ok({ list: ['口罩'] }), undefined],
+  ])('shows only the hot words that are texts, hiding the section for %s', async (_, hot, shown) => {
+    await reopen(hot, null);
+    expect(section('历史搜索')).toBeUndefined();
+    expect(chips('热门搜索')).toEqual(shown);
+  });
+
+  it('asks for the hot words once, not again when the page shows again', async () => {
+    await reopen();
+    await navigateTo('/pages/goods-detail/goods-detail?id=1');
+    await flush();
+    await navigateBack();
+    await flush();
+    expect(api.calls('/vyx/goods/getHotSearch')).toHaveLength(1);
+  });
+
+  it('holds placeholder chips while the hot words load, and says a failure until 重新加载 brings them', async () => {
+    const held = later();
+    let fail = true;
+    await reopen(HOT, undefined, () => {
+      const answer = h.platform.http;
+      h.platform.http = (req) => (req.url.includes('/getHotSearch') ? held.promise.then(() => (fail ? json({}, 500) : answer(req))) : answer(req));
+    });
+    expect(section('热门搜索')!.findAll('.search-chip--ghost').length).toBeGreaterThan(0);
+    held.resolve(undefined);
+    await flush();
+    expect(section('热门搜索')!.find('.search-words__failed').text()).toContain('热门搜索加载失败');
+    expect(chips('历史搜索')).toEqual(['布洛芬', '维生素C']);
+    fail = false;
+    await section('热门搜索')!.find('.search-words__retry').trigger('click');
+    await flush();
+    expect(chips('热门搜索')).toEqual(['医用外科口罩', '板蓝根颗粒', '感冒灵颗粒']);
   });
 });

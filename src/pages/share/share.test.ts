@@ -1,16 +1,25 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpReply } from '@/platform';
+import { imageUrl } from '@/common/utils';
 import { flush } from '../../../tests/harness';
 import { ok, pathOf } from '../../../tests/shop';
 import { openPage, PARTNER, type Opened } from '../../../tests/shopOwner';
+import type { PosterInput } from './poster';
 import share from './share.vue';
+
+// happy-dom has no canvas: the poster is drawn by a stand-in the tests hold and answer.
+const poster = vi.hoisted(() => ({ draw: vi.fn<(input: PosterInput) => Promise<string>>() }));
+vi.mock('./poster', async (original) => ({ ...(await original<typeof import('./poster')>()), drawPoster: (input: PosterInput) => poster.draw(input) }));
 
 const SHARE = '/pages/share/share';
 // Bytes whose Base64 uses "+" and "/", which the URL-safe alphabet would change.
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0xfb, 0xff, 0xbf]);
 
 let o: Opened;
-afterEach(() => o?.w.unmount());
+afterEach(() => {
+  o?.w.unmount();
+  poster.draw.mockReset();
+});
 
 /** The page with the QR reply held until `release`, and album saves recorded (or failing). */
 async function open(opts: { user?: Record<string, unknown>; save?: (b64: string) => Promise<void> } = {}) {
@@ -102,5 +111,59 @@ describe('the share page', () => {
     await open({ user });
     expect(o.page().find('.share__code').text().replace(/\s+/g, '')).toBe('通行码：|复制');
     expect(o.page().find('.share__avatar').exists()).toBe(false);
+  });
+});
+
+describe('the share poster', () => {
+  const AVATAR = 'http://old-host.test/vyx/file/upload/avatar.png';
+
+  it('is drawn from the QR code, shop and code once the QR code has arrived, and saved', async () => {
+    poster.draw.mockResolvedValue('data:image/png;base64,UE9TVEVS');
+    const { release, saved } = await open({ user: { ...PARTNER, avatar: AVATAR } });
+    await button('保存海报').trigger('click');
+    await flush();
+    expect(lastToast()).toEqual({ text: '保存失败', icon: 'none' });
+    expect(poster.draw).not.toHaveBeenCalled();
+
+    release();
+    await flush();
+    await button('保存海报').trigger('click');
+    await flush();
+    expect(poster.draw).toHaveBeenCalledWith({ qr: 'data:image/png;base64,iVBOR/v/vw==', avatarUrl: imageUrl(AVATAR), shopName: '康宁大药房', code: 'P1001' });
+    expect(saved).toEqual(['UE9TVEVS']);
+    expect(lastToast()).toEqual({ text: '保存成功', icon: 'success' });
+  });
+
+  it('draws without an avatar when the user has none', async () => {
+    poster.draw.mockResolvedValue('data:image/png;base64,UE9TVEVS');
+    const { release } = await open();
+    release();
+    await flush();
+    await button('保存海报').trigger('click');
+    await flush();
+    expect(poster.draw.mock.calls[0][0].avatarUrl).toBe('');
+  });
+
+  it('makes one poster of a double tap, says "保存失败" when it cannot be drawn, and can be tapped again', async () => {
+    let finish!: (url: string) => void;
+    poster.draw.mockImplementation(() => new Promise((r) => (finish = r)));
+    const { release, saved } = await open();
+    release();
+    await flush();
+    const tap = () => o.page().findAll('.share__save').at(1)!.trigger('click');
+    await tap();
+    await tap();
+    await flush();
+    await tap();
+    expect(poster.draw).toHaveBeenCalledTimes(1);
+    expect(o.page().findAll('.share__save').at(1)!.text()).toContain('海报生成中');
+
+    finish('');
+    await flush();
+    expect(saved).toEqual([]);
+    expect(lastToast()).toEqual({ text: '保存失败', icon: 'none' });
+    await button('保存海报').trigger('click');
+    await flush();
+    expect(poster.draw).toHaveBeenCalledTimes(2);
   });
 });
