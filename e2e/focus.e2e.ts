@@ -18,6 +18,18 @@ test('a keyboard user lands on the title of each page pushed, gets back to where
   await expect(page).toHaveURL(/\/pages\/my\/my/);
   await expect.poll(() => focused(page)).toMatchObject({ text: '收货地址' });
 
+  // Goods open from the keyboard too: each card and row is a link to its detail.
+  await app.open('/');
+  await app.top().getByRole('link', { name: /阿莫西林胶囊/ }).first().focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/pages\/goods-detail\/goods-detail\?id=\d+$/);
+  await expect.poll(() => focused(page)).toMatchObject({ tag: 'H1' });
+  await page.goBack();
+  await page.locator('.shell-tabbar').getByRole('button', { name: '分类' }).click();
+  await app.top().getByRole('link', { name: /布洛芬缓释胶囊/ }).focus();
+  await page.keyboard.press('Enter');
+  await expect(app.top().locator('.goods-detail__name')).toHaveText('布洛芬缓释胶囊');
+
   // The SKU popup: the focus goes in, Tab and Shift+Tab never leave it, and closing gives it back.
   await app.open('/pages/goods-detail/goods-detail?id=1');
   const spec = app.top().getByRole('button', { name: /请选择商品规格及数量/ });
