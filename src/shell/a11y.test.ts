@@ -12,8 +12,10 @@ describe('names for the parts screen readers would otherwise announce bare', () 
   it('labels stepper buttons and the close overlay, but keeps a name that is already there', () => {
     const root = html(`
       <div class="van-stepper"><button class="van-stepper__minus"></button><input class="van-stepper__input"><button class="van-stepper__plus" aria-label="再来一件"></button></div>
-      <div class="van-overlay" role="button"></div>`);
+      <div class="van-overlay" role="button"></div>
+      <i class="van-icon van-icon-clear van-image-preview__close-icon" role="button"></i>`);
     nameParts(root);
+    expect(root.querySelector('.van-image-preview__close-icon')!.getAttribute('aria-label')).toBe('关闭');
     expect(root.querySelector('.van-stepper__minus')!.getAttribute('aria-label')).toBe('减少数量');
     expect(root.querySelector('.van-stepper__input')!.getAttribute('aria-label')).toBe('数量');
     expect(root.querySelector('.van-stepper__plus')!.getAttribute('aria-label')).toBe('再来一件');

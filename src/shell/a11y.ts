@@ -6,6 +6,7 @@ const NAMES: [selector: string, label: string][] = [
   ['.van-stepper__input', '数量'],
   ['.van-overlay[role="button"]', '关闭'],
   ['.van-popup__close-icon', '关闭'],
+  ['.van-image-preview__close-icon', '关闭'],
   ['.van-button--loading', '加载中'],
 ];
 
