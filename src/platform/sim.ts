@@ -1,5 +1,5 @@
 import { createWebPlatform } from './web';
-import type { MiniProgramHost, Platform, ShareService } from './types';
+import type { Platform, ShareService, SimWeChatServices } from './types';
 
 // The sheet is drawn only when the simulated WeChat is used, so it is fetched then.
 const chooseFromSheet = (title: string, options: string[], cancelText?: string) =>
@@ -8,8 +8,6 @@ const chooseFromSheet = (title: string, options: string[], cancelText?: string) 
 /** The WeChat account that the simulator links to 13800000001. */
 export const SIM_WX_REGISTERED = 'sim-wx-registered';
 
-/** What the simulated WeChat lends a mini program; the layer that runs it adds the way back. */
-export type SimWeChatServices = Pick<MiniProgramHost, 'login' | 'requestPayment'>;
 
 // Its payment sheet and the report to the simulator come with the first payment.
 const payServices = (base: Platform) => import('./simPay').then((m) => m.simWeChatServices(base));

@@ -1,7 +1,6 @@
 import { servingOrigin } from './index';
 import { chooseFromSheet } from './sheet';
-import type { SimWeChatServices } from './sim';
-import type { Platform } from './types';
+import type { Platform, SimWeChatServices } from './types';
 
 type PayOutcome = 'paid' | 'cancelled' | 'failed';
 

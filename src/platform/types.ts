@@ -148,3 +148,6 @@ export interface Platform {
   /** Lets demos and browser tests read app state (the simulated phone only). */
   inspect?(name: string, read: () => unknown): void;
 }
+
+/** What the simulated WeChat lends a mini program; the layer that runs it adds the way back. */
+export type SimWeChatServices = Pick<MiniProgramHost, 'login' | 'requestPayment'>;
