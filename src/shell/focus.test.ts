@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, ref } from 'vue';
+import { defineComponent, nextTick, ref } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { flush, mountShell, route, setup } from '../../tests/harness';
 import { navigateBack, navigateTo } from '@/shell';
 import ShellPopup from './ShellPopup.vue';
+import { trapDrawn } from './focusTrap';
 
 const open = ref(false);
 const Home = defineComponent({
@@ -82,3 +83,20 @@ describe('a popup', () => {
     expect(active()).toBe(el('.opener'));
   });
 });
+
+describe('a layer that a call draws (a dialog, the picture viewer)', () => {
+  it('is trapped once drawn, and not at all when released before', async () => {
+    const layer = document.createElement('div');
+    layer.className = 'layer';
+    layer.tabIndex = 0;
+    document.body.append(layer);
+    trapDrawn('.layer')();
+    await nextTick();
+    expect(active()).toBe(document.body);
+    const release = trapDrawn('.layer');
+    await nextTick();
+    expect(active()).toBe(layer);
+    release();
+  });
+});
+

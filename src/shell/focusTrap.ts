@@ -1,3 +1,5 @@
+import { nextTick } from 'vue';
+
 const FOCUSABLE = [
   'a[href]',
   'button:not([disabled])',
@@ -50,5 +52,22 @@ export function trapFocus(box: HTMLElement): () => void {
     // Back to where it was, unless the focus has since gone on to something else than the closing box.
     const active = doc.activeElement;
     if (before?.isConnected && (!active || active === doc.body || inside(active))) before.focus({ preventScroll: true });
+  };
+}
+
+/**
+ * Traps the newest element that matches `selector` once it is drawn: for Vant's dialogs and picture viewer,
+ * which a call makes rather than a template. A release that comes before the drawing traps nothing.
+ */
+export function trapDrawn(selector: string): () => void {
+  let release: (() => void) | undefined;
+  let done = false;
+  void nextTick(() => {
+    const box = Array.from(document.querySelectorAll<HTMLElement>(selector)).pop();
+    if (box && !done) release = trapFocus(box);
+  });
+  return () => {
+    done = true;
+    release?.();
   };
 }

@@ -1,13 +1,13 @@
-import { nextTick } from 'vue';
 import { showImagePreview } from 'vant/es/image-preview';
 import 'vant/es/image-preview/style/index';
 import './preview.css';
-import { trapFocus } from './focusTrap';
+import { trapDrawn } from './focusTrap';
 import { trackOverlay } from './overlays';
 
 export function openPreview(urls: string[], current: number) {
   let release = () => {};
-  let untrap = () => {};
+  // Like every popup, the viewer holds the focus while open and gives it back.
+  const untrap = trapDrawn('.van-image-preview');
   // The back key closes the viewer through the shell, which also keeps the page; Vant's own
   // popstate close would let the same back leave the page.
   const viewer = showImagePreview({
@@ -21,9 +21,4 @@ export function openPreview(urls: string[], current: number) {
     },
   });
   release = trackOverlay(() => viewer.close());
-  // Like every popup, the viewer holds the focus while open and gives it back.
-  void nextTick(() => {
-    const box = Array.from(document.querySelectorAll<HTMLElement>('.van-image-preview')).pop();
-    if (box) untrap = trapFocus(box);
-  });
 }
