@@ -65,6 +65,31 @@ describe('migrations', () => {
     expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'b'").pluck().get()).toBe(0);
   });
 
+  it('upgrades a database of the last version: rebuilt tables keep their rows and children, and a balance may go below zero', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    const all = loadMigrations();
+    const before = all.findIndex((m) => m.name.includes('after_sales'));
+    migrate(db, all.slice(0, before));
+    db.exec(`
+      INSERT INTO users (id, phone, password_hash, user_type, code, balance_cents, created_at) VALUES (1, '13900000001', 'x', 1, 'P1001', 482, 0);
+      INSERT INTO users (id, phone, password_hash, bind_code, created_at) VALUES (2, '13800000002', 'x', 'P1001', 0);
+      INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES ('t', 2, 9, 0);
+      INSERT INTO orders (id, user_id, shop_user_id, status, refund_status, sum_cents, pay_cents, created_at, send_at) VALUES (7, 2, 1, 5, 0, 100, 100, 0, 5);
+      INSERT INTO money_entries (user_id, type, kind, amount_cents, content, title, named_user_type, named_user_name, order_id, created_at)
+        VALUES (1, 2, 'order', 348, '订单号：1', '销售收益', 1, '王建国', 7, 0);`);
+    migrate(db, all);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(1);
+    expect(db.prepare('SELECT count(*) FROM money_entries').pluck().get()).toBe(1);
+    expect(db.prepare('SELECT refund_from FROM orders WHERE id = 7').pluck().get()).toBe(2);
+    db.prepare('UPDATE users SET balance_cents = -348 WHERE id = 1').run();
+    expect(() => db.prepare("UPDATE users SET bind_code = 'NOPE' WHERE id = 2").run()).toThrow(/FOREIGN KEY/);
+    // The children point at the rebuilt table: a user deleted takes its sessions with it.
+    db.prepare('DELETE FROM users WHERE id = 2').run();
+    expect(db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0);
+  });
+
   it('refuses a numbering with a gap', () => {
     const dir = migrationsDir({ '001_a.sql': 'SELECT 1;', '003_c.sql': 'SELECT 1;' });
     expect(() => loadMigrations(dir)).toThrow(/out of sequence/);

@@ -65,7 +65,7 @@ export interface MoneyEntryRow {
   id: number;
   user_id: number;
   type: 1 | 2;
-  kind: 'order' | 'cashout' | 'cashout_back';
+  kind: 'order' | 'refund' | 'cashout' | 'cashout_back';
   amount_cents: number;
   content: string;
   title: string;
@@ -191,8 +191,10 @@ export function distributionRepo(db: Db) {
   const entriesPage = db.prepare<[number, number, number], MoneyEntryRow>(
     'SELECT * FROM money_entries WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   );
+  // Earnings less what refunds took back within the period.
   const earnedSince = db.prepare<[number, number], { cents: number }>(
-    "SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM money_entries WHERE user_id = ? AND kind = 'order' AND created_at >= ?",
+    `SELECT COALESCE(SUM(CASE kind WHEN 'order' THEN amount_cents ELSE -amount_cents END), 0) AS cents
+     FROM money_entries WHERE user_id = ? AND kind IN ('order', 'refund') AND created_at >= ?`,
   );
   const insertEntry = db.prepare<Record<string, unknown>>(
     `INSERT INTO money_entries (user_id, type, kind, amount_cents, content, title, named_user_type, named_user_name, order_id, cash_out_id, created_at)
@@ -200,6 +202,7 @@ export function distributionRepo(db: Db) {
   );
   const takeBalance = db.prepare<[number, number, number]>('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?');
   const addBalance = db.prepare<[number, number]>('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?');
+  const subtractBalance = db.prepare<[number, number]>('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ?');
   const insertCashOut = db.prepare<Record<string, unknown>>(
     `INSERT INTO cash_outs (user_id, price_cents, commission_cents, to_price_cents, name, bank, bank_card, type, created_at)
      VALUES (:user_id, :price_cents, :commission_cents, :to_price_cents, :name, :bank, :bank_card, :type, :created_at)`,
@@ -298,6 +301,11 @@ export function distributionRepo(db: Db) {
     credit: db.transaction((e: NewMoneyEntry): void => {
       entry(e);
       addBalance.run(e.amount_cents, e.user_id);
+    }),
+    /** Records an outgoing entry and takes it from the balance, below zero if need be. */
+    debit: db.transaction((e: NewMoneyEntry): void => {
+      entry(e);
+      subtractBalance.run(e.amount_cents, e.user_id);
     }),
     /** Takes the amount from the balance and files the request; false when the balance is short. */
     cashOut: db.transaction(

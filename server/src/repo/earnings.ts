@@ -1,6 +1,7 @@
-// What the shops behind an order earn from it: fixed when the order is paid, credited once the customer has it.
+// What the shops behind an order earn from it: fixed when the order is paid, credited once the
+// customer has it, taken back when it is refunded.
 import type { Db } from '../db';
-import { displayName, distributionRepo } from './distribution';
+import { displayName, distributionRepo, type MoneyEntryRow } from './distribution';
 import { orderRepo, type CostLineRow, type LineShares, type OrderRow } from './order';
 import type { UserRow } from './user';
 
@@ -64,6 +65,12 @@ function build(db: Db) {
   const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const partnerOf = db.prepare<[string], UserRow>('SELECT * FROM users WHERE code = ? AND user_type = 1');
   const already = db.prepare<[number, number], { id: number }>("SELECT id FROM money_entries WHERE order_id = ? AND user_id = ? AND kind = 'order'");
+  // What the order credited and has not yet taken back, per earner.
+  const unreversed = db.prepare<[number], MoneyEntryRow>(
+    `SELECT e.* FROM money_entries e WHERE e.order_id = ? AND e.kind = 'order'
+       AND NOT EXISTS (SELECT 1 FROM money_entries r WHERE r.order_id = e.order_id AND r.user_id = e.user_id AND r.kind = 'refund')
+     ORDER BY e.id`,
+  );
 
   /** The shops behind a shop's sale; undefined when nobody runs it. */
   function chainOf(shopId: number | null): Chain | undefined {
@@ -78,7 +85,16 @@ function build(db: Db) {
   const liveLevel1 = (l: CostLineRow) => l.cost_cents;
   const liveLevel2 = (l: CostLineRow) => l.children_cost_cents ?? l.cost_cents;
 
-  return { money, orders, userById, chainOf, liveLevel1, liveLevel2, paid: (orderId: number, userId: number) => !!already.get(orderId, userId) };
+  return {
+    money,
+    orders,
+    userById,
+    chainOf,
+    liveLevel1,
+    liveLevel2,
+    paid: (orderId: number, userId: number) => !!already.get(orderId, userId),
+    unreversed: (orderId: number) => unreversed.all(orderId),
+  };
 }
 
 /**
@@ -163,5 +179,63 @@ export function creditEarnings(db: Db, order: OrderRow | undefined, now = Date.n
   db.transaction(() => {
     pay(shop, shopCents, '销售收益');
     if (partner) pay(partner, partnerCents, '分享官销售分成');
+  })();
+}
+
+/**
+ * Takes back every share the order credited, each as an outgoing entry of its own; a balance the
+ * shop has already drawn goes below zero. Each earner's share is taken back once.
+ */
+export function reverseEarnings(db: Db, orderId: number, now = Date.now()): void {
+  const { money, orders, unreversed } = queries(db);
+  const o = orders.byId(orderId);
+  if (!o) return;
+  db.transaction(() => {
+    for (const e of unreversed(o.id)) {
+      money.debit({
+        user_id: e.user_id,
+        type: 1,
+        kind: 'refund',
+        amount_cents: e.amount_cents,
+        content: `订单号：${o.order_num}`,
+        title: REFUND_TITLE,
+        named_user_type: e.named_user_type,
+        named_user_name: e.named_user_name,
+        order_id: o.id,
+        cash_out_id: null,
+        created_at: now,
+      });
+    }
+  })();
+}
+
+/** The title of the entry that takes a refunded order's earnings back. */
+export const REFUND_TITLE = '退款扣回';
+
+/**
+ * The customer has the order: it moves to received and its shares are credited in one step, so a
+ * refund can never slip in between (a refund asked first leaves nothing to receive). False when
+ * the order was not waiting for receipt.
+ */
+export function receiveOrder(db: Db, orderId: number, now = Date.now()): boolean {
+  const { orders } = queries(db);
+  return db.transaction(() => {
+    if (!orders.confirm(orderId, now)) return false;
+    creditEarnings(db, orders.byId(orderId), now);
+    return true;
+  })();
+}
+
+/**
+ * The platform ends a refund: refunded (1) takes back, in the same step, whatever the order had
+ * credited; refused (2) or failed (5) gives the order back as it was, earnings and all. False when
+ * no refund of the order was waiting for the platform.
+ */
+export function settleRefund(db: Db, orderId: number, status: 1 | 2 | 5, msg: string, now = Date.now()): boolean {
+  const { orders } = queries(db);
+  return db.transaction(() => {
+    if (!orders.endRefund(orderId, status, msg)) return false;
+    if (status === 1) reverseEarnings(db, orderId, now);
+    return true;
   })();
 }

@@ -34,6 +34,8 @@ export interface OrderRow {
   success_at: number | null;
   urge_at: number | null;
   refund_at: number | null;
+  /** the state the order had when its refund was asked; a refusal returns it there */
+  refund_from: 1 | 2 | 3 | null;
   partner_user_id: number | null;
   shares_fixed_at: number | null;
 }
@@ -134,6 +136,12 @@ export type NewLine = Omit<
 /** The time it was placed on the mall's clock ("20250102080000"), then the order's id in six digits. */
 export const orderNumber = (id: number, at: number) => `${mallStamp(at)}${String(id).padStart(6, '0')}`;
 
+/** Refund states from which the customer may ask (again): none yet, or refused (2, 4) or failed (5). */
+export const ASKABLE = [-1, 2, 4, 5] as const;
+
+// The lines of order :id whose goods are sold on prescription only.
+const PRESCRIPTION_LINES = 'SELECT 1 FROM order_goods og JOIN goods g ON g.id = og.goods_id WHERE og.order_id = :id AND g.is_cfd = 1';
+
 const CHECKOUT_SELECT = `
   SELECT g.id AS goods_id, s.id AS sku_id, g.name AS goods_name, g.cover AS goods_cover, s.img AS sku_img,
     s.detail_json, s.stock, g.quota, g.is_cfd, g.cross_border,
@@ -176,24 +184,30 @@ export function orderRepo(db: Db) {
   );
   const markPaid = db.prepare<[number, number, number]>('UPDATE orders SET status = 1, pay_at = ?, pay_type = ? WHERE id = ? AND status = 0');
   const urge = db.prepare<[number, number]>('UPDATE orders SET urge_at = COALESCE(urge_at, ?) WHERE id = ? AND status = 1');
+  // Asked again after a refusal, the refund is a new request: the old answer's texts go.
   const askRefund = db.prepare<[number, string, number]>(
-    `UPDATE orders SET status = 5, refund_status = 0, refund_cents = pay_cents, refund_at = ?, refund_order_num = ?
-     WHERE id = ? AND status IN (1, 2, 3) AND refund_status = -1`,
+    `UPDATE orders SET status = 5, refund_from = status, refund_status = 0, refund_cents = pay_cents, refund_at = ?,
+       refund_order_num = ?, admin_msg = '', refund_msg = ''
+     WHERE id = ? AND status IN (1, 2, 3) AND refund_status IN (${ASKABLE.join(', ')})`,
   );
-  const answerRefund = db.prepare<[number, string, number, number]>(
-    'UPDATE orders SET refund_status = ?, refund_msg = ? WHERE id = ? AND status = 5 AND refund_status = ?',
+  const shopAgrees = db.prepare<[string, number]>('UPDATE orders SET refund_status = 3, refund_msg = ? WHERE id = ? AND status = 5 AND refund_status = 0');
+  const shopRefuses = db.prepare<[string, number]>(
+    'UPDATE orders SET status = refund_from, refund_status = 4, refund_msg = ? WHERE id = ? AND status = 5 AND refund_status = 0',
   );
-  const endRefund = db.prepare<[number, string, number]>(
-    'UPDATE orders SET refund_status = ?, admin_msg = ? WHERE id = ? AND status = 5 AND refund_status IN (0, 3, 4)',
+  const refunded = db.prepare<[string, number]>('UPDATE orders SET refund_status = 1, admin_msg = ? WHERE id = ? AND status = 5 AND refund_status IN (0, 3)');
+  const platformRefuses = db.prepare<[number, string, number]>(
+    'UPDATE orders SET status = refund_from, refund_status = ?, admin_msg = ? WHERE id = ? AND status = 5 AND refund_status IN (0, 3)',
   );
   const setPrescription = db.prepare<[string, number]>(
     "UPDATE orders SET prescription = ? WHERE id = ? AND prescription = '' AND status IN (1, 2, 3, 5)",
   );
+  // Prescription goods wait for their pictures, checked in the same step that ships.
   const ship = db.prepare<Record<string, unknown>>(
     `UPDATE orders SET status = 2, send_at = :now, express = :express, express_code = :code,
        express2 = :express2, express_code2 = :code2, express3 = :express3, express_code3 = :code3
-     WHERE id = :id AND status = 1`,
+     WHERE id = :id AND status = 1 AND (prescription <> '' OR NOT EXISTS (${PRESCRIPTION_LINES}))`,
   );
+  const needsPrescription = db.prepare<{ id: number }, { yes: 1 }>(`SELECT 1 AS yes FROM orders WHERE id = :id AND prescription = '' AND EXISTS (${PRESCRIPTION_LINES})`);
   const insertTrace = db.prepare<[number, string, number, number, string]>(
     'INSERT INTO order_traces (order_id, express_code, position, at, context) VALUES (?, ?, ?, ?, ?)',
   );
@@ -334,13 +348,20 @@ export function orderRepo(db: Db) {
     confirm: (id: number, now: number): boolean => move.run({ id, from: 2, to: 3, now }).changes === 1,
     urge: (id: number, now: number): boolean => urge.run(now, id).changes === 1,
     askRefund: (id: number, refundNum: string, now: number): boolean => askRefund.run(now, refundNum, id).changes === 1,
-    answerRefund: (id: number, answer: 3 | 4, msg: string): boolean => answerRefund.run(answer, msg, id, 0).changes === 1,
-    /** The platform's last word; a refunded order gives its stock back. */
+    /** The shop's answer: agreeing leaves the platform to end it; refusing gives the order back. */
+    answerRefund: (id: number, answer: 3 | 4, msg: string): boolean => (answer === 3 ? shopAgrees : shopRefuses).run(msg, id).changes === 1,
+    /**
+     * The platform's last word: a refunded order gives its stock back (its earnings are taken back
+     * by `settleRefund`); a refused or failed one goes back to the state it had.
+     */
     endRefund: db.transaction((id: number, status: 1 | 2 | 5, msg: string): boolean => {
-      if (endRefund.run(status, msg, id).changes !== 1) return false;
-      if (status === 1) giveBack(id);
+      if (status !== 1) return platformRefuses.run(status, msg, id).changes === 1;
+      if (refunded.run(msg, id).changes !== 1) return false;
+      giveBack(id);
       return true;
     }),
+    /** Holds prescription goods and no prescription yet. */
+    needsPrescription: (id: number): boolean => !!needsPrescription.get({ id }),
     setPrescription: (id: number, paths: string): boolean => setPrescription.run(paths, id).changes === 1,
     /** Ships a paid order in one to three parcels, with their traces; `sentAt` is the first event. */
     ship: db.transaction((id: number, parcels: { express: string; code: string; traces: { at: number; context: string }[] }[], sentAt: number): boolean => {

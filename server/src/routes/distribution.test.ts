@@ -1,6 +1,7 @@
 import QRCode from 'qrcode';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { distributionRepo } from '../repo/distribution';
 import { creditEarnings, lineShares, splitByWeight } from '../repo/earnings';
 import { maskIdentityNumber, maskPhone, residentIdCheckChar } from '../lib/identity';
 import type { OrderRow } from '../repo/order';
@@ -600,6 +601,147 @@ describe('cash-out', () => {
     // Totals count sales only.
     const totals = (await partner.get('/vyx/user/getTotalPrice')).data;
     expect(totals.todayPrice).toBe('0.00');
+  });
+});
+
+describe('what a refund does to the earnings', () => {
+  const cashOut = { name: '王建国', bank: '招商银行', bankCard: '6225881234567890', type: 1 };
+  const refund = async (app: FastifyInstance, customer: Shopper, orderId: number, answer: 1 | 2 = 1) => {
+    expect((await customer.get('/vyx/order/refund', { orderId })).code).toBe(0);
+    return (await sim(app, '/sim/orders/refund', { orderId, refundStatus: answer, adminMsg: '' })).json();
+  };
+
+  it('takes back every share of a received order once, as entries of their own, and the totals with them', async () => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const sharer = await shopper(app, SHARER);
+    const [p0, s0] = [await balanceOf(partner), await balanceOf(sharer)];
+    const customer = await sharerCustomer(app);
+    const id = await receive(app, customer, '布洛芬缓释胶囊', 2);
+    const totals0 = (await partner.get('/vyx/user/getTotalPrice')).data;
+    const [pEarned, sEarned] = [Number(await balanceOf(partner)) - Number(p0), Number(await balanceOf(sharer)) - Number(s0)];
+    expect(pEarned).toBeGreaterThan(0);
+    expect(sEarned).toBeGreaterThan(0);
+
+    expect((await refund(app, customer, id)).code).toBe(0);
+    expect([await balanceOf(partner), await balanceOf(sharer)]).toEqual([p0, s0]);
+    const { orderNum } = await customer.order(id);
+    for (const [u, earned, name] of [[partner, pEarned, '陈静'], [sharer, sEarned, '陈静']] as const) {
+      const [back, credit] = (await u.get('/vyx/user/moneyDetail')).data.list;
+      expect(back).toMatchObject({ type: 1, title: '退款扣回', content: `订单号：${orderNum}`, price: earned.toFixed(2), userType: 2, userName: name });
+      expect(credit).toMatchObject({ type: 2, content: `订单号：${orderNum}`, price: earned.toFixed(2) });
+    }
+    const totals = (await partner.get('/vyx/user/getTotalPrice')).data;
+    expect(Number(totals0.totalPrice) - Number(totals.totalPrice)).toBeCloseTo(pEarned, 2);
+
+    // Nothing to end twice, and nothing taken back twice.
+    expect((await sim(app, '/sim/orders/refund', { orderId: id, refundStatus: 1 })).json().code).toBe(1);
+    expect([await balanceOf(partner), await balanceOf(sharer)]).toEqual([p0, s0]);
+  });
+
+  it('takes back nothing from an order refunded before it was received, and never credits it', async () => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const customer = await shopper(app, BOUND);
+    const p0 = await balanceOf(partner);
+    const entries = (await partner.get('/vyx/user/moneyDetail')).data.totalCount;
+    const { order } = await customer.buy('布洛芬缓释胶囊', 1);
+    await customer.pay(order.id);
+    await ship(app, order.id);
+    expect((await refund(app, customer, order.id)).code).toBe(0);
+    expect(await customer.get('/vyx/order/confirmOrder', { orderId: order.id })).toMatchObject({ code: 1 });
+    expect(await balanceOf(partner)).toBe(p0);
+    expect((await partner.get('/vyx/user/moneyDetail')).data.totalCount).toBe(entries);
+  });
+
+  it('keeps the earnings of a received order whose refund is refused, and takes them back once when a new request succeeds', async () => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const customer = await shopper(app, BOUND);
+    const p0 = Number(await balanceOf(partner));
+    const id = await receive(app, customer, '布洛芬缓释胶囊', 1);
+    const earned = Number(await balanceOf(partner));
+    expect(earned).toBeGreaterThan(p0);
+    expect((await refund(app, customer, id, 2)).code).toBe(0);
+    expect((await customer.order(id)).status).toBe(3);
+    expect(Number(await balanceOf(partner))).toBe(earned);
+    expect((await refund(app, customer, id, 1)).code).toBe(0);
+    expect(Number(await balanceOf(partner))).toBeCloseTo(p0, 2);
+  });
+
+  it('lets a drawn balance go below zero, and refuses every cash-out until it is above the amount again', async () => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const customer = await shopper(app, BOUND);
+    // 4.82 + 3.48 earned by one 布洛芬缓释胶囊 at the shop's 16.80.
+    const id = await receive(app, customer, '布洛芬缓释胶囊', 1);
+    expect(await balanceOf(partner)).toBe('8.30');
+    expect((await partner.post('/vyx/user/insertCashOut', { ...cashOut, price: '8.30' })).code).toBe(0);
+    expect(await partner.post('/vyx/user/insertCashOut', { ...cashOut, price: '0.01' })).toMatchObject({ code: 1, msg: '可提现金额不足' });
+    expect((await refund(app, customer, id)).code).toBe(0);
+    expect(await balanceOf(partner)).toBe('-3.48');
+    expect((await partner.get('/vyx/user/moneyDetail')).data.list[0]).toMatchObject({ type: 1, price: '3.48', title: '退款扣回' });
+    for (const price of ['0.01', '3.48', '100']) {
+      expect(await partner.post('/vyx/user/insertCashOut', { ...cashOut, price })).toMatchObject({ code: 1, msg: '可提现金额不足' });
+    }
+    expect(await balanceOf(partner)).toBe('-3.48');
+    // The platform refuses the cash-out: the 8.30 comes back over the debt.
+    const [pending] = (await partner.get('/vyx/user/cashOutList')).data.list;
+    expect((await sim(app, '/sim/cashouts/review', { id: pending.id, status: 2 })).json().code).toBe(0);
+    expect(await balanceOf(partner)).toBe('4.82');
+    expect((await partner.post('/vyx/user/insertCashOut', { ...cashOut, price: '4.82' })).code).toBe(0);
+  });
+
+  it('refuses in the store a cash-out that a balance read before another drew it would let through', async () => {
+    const { app, db } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const repo = distributionRepo(db);
+    const stale = repo.userById(10003)!;
+    expect(stale.balance_cents).toBe(482);
+    expect((await partner.post('/vyx/user/insertCashOut', { ...cashOut, price: '4.82' })).code).toBe(0);
+    const again = { price_cents: 482, commission_cents: 0, name: cashOut.name, bank: cashOut.bank, bank_card: cashOut.bankCard };
+    expect(repo.cashOut(stale, again, Date.now())).toBeUndefined();
+    expect(await balanceOf(partner)).toBe('0.00');
+    expect((await partner.get('/vyx/user/cashOutList')).data.list).toHaveLength(2);
+  });
+
+  it('never leaves the money on both sides when receipt and a refund are asked at once', async () => {
+    const { app, db } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const sharer = await shopper(app, SHARER);
+    const customer = await sharerCustomer(app);
+    const cents = (phone: string) => (db.prepare('SELECT balance_cents AS c FROM users WHERE phone = ?').get(phone) as { c: number }).c;
+    const [p0, s0] = [cents(PARTNER), cents(SHARER)];
+    const ids: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const { order } = await customer.buy('布洛芬缓释胶囊', 1);
+      await customer.pay(order.id);
+      await ship(app, order.id);
+      ids.push(order.id);
+    }
+    const confirm = (orderId: number) => customer.get('/vyx/order/confirmOrder', { orderId });
+    const ask = (orderId: number) => customer.get('/vyx/order/refund', { orderId });
+    const end = (orderId: number) => sim(app, '/sim/orders/refund', { orderId, refundStatus: 1 }).then((r) => r.json());
+    // In every order of arrival, the platform's answer among them.
+    await Promise.all(ids.map((id, i) => Promise.all(i % 2 ? [confirm(id), ask(id), end(id)] : [end(id), ask(id), confirm(id)])));
+    // Whatever is still asked is refunded now.
+    await Promise.all(ids.map(end));
+
+    const net = db.prepare<[number], { c: number }>(
+      "SELECT COALESCE(SUM(CASE kind WHEN 'order' THEN amount_cents ELSE -amount_cents END), 0) AS c FROM money_entries WHERE order_id = ?",
+    );
+    let kept = 0;
+    for (const id of ids) {
+      const o = await customer.order(id);
+      if (o.refundStatus === 1) expect(net.get(id)!.c, `refunded order ${id}`).toBe(0);
+      else {
+        expect(o.status, `order ${id}`).toBe(3);
+        kept += net.get(id)!.c;
+      }
+    }
+    expect(cents(PARTNER) + cents(SHARER)).toBe(p0 + s0 + kept);
+    // Both kinds of ending happened, so both sides of the rule were tried.
+    expect(ids.filter((id) => (db.prepare('SELECT refund_status AS r FROM orders WHERE id = ?').get(id) as { r: number }).r === 1).length).toBeGreaterThan(0);
   });
 });
 

@@ -133,6 +133,25 @@ describe('placing an order', () => {
     // The tax order is no order of its own in the list.
     expect((await me.get('/vyx/order/getShopOrder', { status: 1, page: 1, limit: 10 })).data.list).toEqual([]);
   });
+
+  it('cancels the tax order with its order, and then takes no payment of it', async () => {
+    const { app, db } = await buildTestApp();
+    const me = await shopper(app, '13800000002');
+    const order = await me.order((await me.buy('进口深海鱼油软胶囊', 1)).order.id);
+    const taxId = order.taxOrderId!;
+    // A payment begun before the cancel, with its WeChat Pay sheet open.
+    const { prepayId } = await me.prepay(taxId);
+    expect((await me.get('/vyx/order/cancelOrder', { orderId: order.id })).code).toBe(0);
+    const stateOf = (id: number) => (db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status;
+    expect(stateOf(taxId)).toBe(4);
+    expect(await me.order(order.id)).toMatchObject({ status: 4, taxStatus: 0 });
+    expect(await me.get('/vyx/order/newPay', { orderId: taxId, type: 3 })).toMatchObject({ code: 1, msg: '订单已取消' });
+    expect(await wxpay(app, prepayId, 'paid')).toMatchObject({ code: 1 });
+    expect(stateOf(taxId)).toBe(4);
+    // Should a tax order have been left open beside its cancelled order, it still takes no payment.
+    db.prepare('UPDATE orders SET status = 0 WHERE id = ?').run(taxId);
+    expect(await me.get('/vyx/order/newPay', { orderId: taxId, type: 3 })).toMatchObject({ code: 1, msg: '订单已取消' });
+  });
 });
 
 describe('an order through its states', () => {
@@ -211,9 +230,66 @@ describe('an order through its states', () => {
     expect(await me.order(id)).toMatchObject({ refundStatus: 3, refundMsg: '同意退货' });
 
     expect((await sim(app, '/sim/orders/refund', { orderId: id, refundStatus: 1, adminMsg: '已原路退回' })).json().code).toBe(0);
-    expect(await me.order(id)).toMatchObject({ status: 5, refundStatus: 1, adminMsg: '已原路退回' });
+    expect(await me.order(id)).toMatchObject({ status: 5, refundStatus: 1, adminMsg: '已原路退回', isSupportRefund: false });
     expect((await me.sku('感冒灵颗粒')).stock).toBe(before);
     expect((await sim(app, '/sim/orders/refund', { orderId: id, refundStatus: 2 })).json()).toMatchObject({ code: 1 });
+    expect(await me.get('/vyx/order/refund', { orderId: id })).toMatchObject({ code: 1, msg: '该订单已退款' });
+    expect(await me.get('/vyx/order/confirmOrder', { orderId: id })).toMatchObject({ code: 1, msg: '该订单已退款' });
+  });
+
+  // Paid, shipped or received; refused by the platform (2), failed (5) or refused by the shop (4).
+  it.each([
+    ['a paid order the platform refuses', 1, 'platform', 2],
+    ['a shipped order whose refund fails', 2, 'platform', 5],
+    ['a received order the shop refuses', 3, 'shop', 4],
+  ] as const)('gives back %s, keeping the answer, and takes a new request', async (_, from, who, answer) => {
+    const { app } = await buildTestApp();
+    const me = await shopper(app, '13800000002');
+    const shop = await shopper(app, '13900000001');
+    const id = (await me.buy('感冒灵颗粒')).order.id;
+    await me.pay(id);
+    if (from >= 2) await ship(app, id);
+    if (from === 3) await me.get('/vyx/order/confirmOrder', { orderId: id });
+    expect((await me.get('/vyx/order/refund', { orderId: id })).code).toBe(0);
+    expect(await me.get('/vyx/order/confirmOrder', { orderId: id })).toMatchObject({ code: 1, msg: '该订单正在退款中' });
+    expect(await ship(app, id)).toMatchObject({ code: 1 });
+    const asked = await me.order(id);
+
+    const reply =
+      who === 'shop'
+        ? await shop.post('/vyx/order/updateOrderRefundStatus', { id, refundStatus: answer, refundMsg: '已拆封，不能退' })
+        : (await sim(app, '/sim/orders/refund', { orderId: id, refundStatus: answer, adminMsg: '已拆封，不能退' })).json();
+    expect(reply.code).toBe(0);
+    const back = await me.order(id);
+    expect(back).toMatchObject({ status: from, refundStatus: answer, isSupportRefund: true, refundTime: asked.refundTime, refundOrderNum: asked.refundOrderNum });
+    expect(back.adminMsg || back.refundMsg).toBe('已拆封，不能退');
+    // The platform has nothing left to end, whoever refused.
+    expect((await sim(app, '/sim/orders/refund', { orderId: id, refundStatus: 1 })).json()).toMatchObject({ code: 1, msg: '该订单没有进行中的退款' });
+
+    // What the order could do before, it can do again.
+    if (from === 1) expect((await ship(app, id)).code).toBe(0);
+    if (from <= 2) expect((await me.get('/vyx/order/confirmOrder', { orderId: id })).code).toBe(0);
+    expect((await me.get('/vyx/order/refund', { orderId: id })).code).toBe(0);
+    expect(await me.order(id)).toMatchObject({ status: 5, refundStatus: 0, adminMsg: '', refundMsg: '', isSupportRefund: false });
+    expect(await me.get('/vyx/order/refund', { orderId: id })).toMatchObject({ code: 1, msg: '已申请过退款' });
+  });
+
+  it('ships an order holding prescription goods only once its prescription is on it', async () => {
+    const { app } = await buildTestApp();
+    const me = await shopper(app, '13800000002');
+    const amox = await me.sku('阿莫西林胶囊');
+    await me.post('/vyx/cart/insertCart', { goodsId: amox.goodsId, skuId: amox.id, goodsNum: 1 });
+    // A cart order is paid without pictures: the order detail asks for them afterwards.
+    const placed = (await me.post('/vyx/order/submitOrder', { ...(await me.defaults()), remake: '' })) as { code: number; order: { id: number } };
+    expect(placed.code).toBe(0);
+    const id = placed.order.id;
+    expect(await ship(app, id)).toMatchObject({ code: 1, msg: '订单不是待发货状态' });
+    await me.pay(id);
+    expect(await ship(app, id)).toMatchObject({ code: 1, msg: '该订单含处方药，顾客提交处方单后才能发货' });
+    expect((await me.order(id)).status).toBe(1);
+    expect((await me.get('/vyx/order/submitPrescription', { orderId: id, prescription: await upload(app) })).code).toBe(0);
+    expect((await ship(app, id)).code).toBe(0);
+    expect((await me.order(id)).status).toBe(2);
   });
 
   it('takes the prescription of a paid order once', async () => {

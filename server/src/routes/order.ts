@@ -12,8 +12,8 @@ import { pagedReply, recordPages } from '../lib/paging';
 import { absolutePictures, HTTP_ADDRESS, publicBase, uploadPath } from '../lib/pictures';
 import { priceShopOf } from '../repo/binding';
 import { commonRepo } from '../repo/common';
-import { creditEarnings } from '../repo/earnings';
-import { orderRepo, type CheckoutLineRow, type NewLine, type OrderRepo, type OrderRow } from '../repo/order';
+import { receiveOrder, settleRefund } from '../repo/earnings';
+import { ASKABLE, orderRepo, type CheckoutLineRow, type NewLine, type OrderRepo, type OrderRow } from '../repo/order';
 import type { UserRow } from '../repo/user';
 import { addressRepo, authenticationRepo } from '../repo/userData';
 import { requireUser, signedIn } from '../session';
@@ -37,6 +37,9 @@ export function quote(goodsCents: number, freeFromCents: number | undefined): { 
 }
 
 export const taxOf = (crossBorderCents: number) => Math.round(crossBorderCents * CROSS_BORDER_TAX_RATE);
+
+/** Why an order in refund cannot be received. */
+const refundUnder = (o: OrderRow) => (o.refund_status === 1 ? '该订单已退款' : '该订单正在退款中');
 
 const time = (ms: number | null) => (ms == null ? null : mallTime(ms));
 
@@ -74,6 +77,9 @@ export function shopView<T extends OrderRecord>(r: T): T {
   };
 }
 
+/** Paid, shipped or received, with no refund running or done: the customer may ask (again after a refusal). */
+const canAskRefund = (o: OrderRow) => (o.status === 1 || o.status === 2 || o.status === 3) && (ASKABLE as readonly number[]).includes(o.refund_status);
+
 export function orderRecord(repo: OrderRepo, o: OrderRow, base: string): OrderRecord {
   const tax = repo.taxOf(o.id);
   return {
@@ -98,7 +104,7 @@ export function orderRecord(repo: OrderRepo, o: OrderRow, base: string): OrderRe
     shippingFee: yuan(o.shipping_cents),
     payMoney: yuan(o.pay_cents),
     prescription: absolutePictures(base, o.prescription),
-    isSupportRefund: o.refund_status === -1 && (o.status === 1 || o.status === 2 || o.status === 3),
+    isSupportRefund: canAskRefund(o),
     urgeSendTime: time(o.urge_at),
     taxOrderId: tax ? tax.id : null,
     taxStatus: tax ? (tax.status === 1 ? 1 : 0) : null,
@@ -421,16 +427,16 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '已提醒商家发货');
   });
 
-  app.get<OrderIdQuery>('/vyx/order/refund', { preValidation: signedIn, schema: orderIdQuery }, async (request) => {
+  // Both are keyed: after a lost reply, the retry hears the first answer, not "已申请过退款" / "订单已收货".
+  app.get<OrderIdQuery>('/vyx/order/refund', { preValidation: signedIn, schema: orderIdQuery, ...idempotent }, async (request) => {
     const o = ownOrder(requireUser(request), request.query.orderId);
-    if (!repo.askRefund(o.id, `TK${o.order_num}`, Date.now())) refuse(o.refund_status >= 0 ? '已申请过退款' : '该订单不支持退款');
+    if (!repo.askRefund(o.id, `TK${o.order_num}`, Date.now())) refuse(o.status !== 5 ? '该订单不支持退款' : o.refund_status === 1 ? '该订单已退款' : '已申请过退款');
     return ok(null, '申请成功');
   });
 
-  app.get<OrderIdQuery>('/vyx/order/confirmOrder', { preValidation: signedIn, schema: orderIdQuery }, async (request) => {
+  app.get<OrderIdQuery>('/vyx/order/confirmOrder', { preValidation: signedIn, schema: orderIdQuery, ...idempotent }, async (request) => {
     const o = ownOrder(requireUser(request), request.query.orderId);
-    if (!repo.confirm(o.id, Date.now())) refuse(o.status === 3 ? '订单已收货' : STATE_CHANGED);
-    creditEarnings(db, repo.byId(o.id));
+    if (!receiveOrder(db, o.id, Date.now())) refuse(o.status === 3 ? '订单已收货' : o.status === 5 ? refundUnder(o) : STATE_CHANGED);
     return ok(null, '收货成功');
   });
 
@@ -537,6 +543,7 @@ export const orderAdminRoutes: FastifyPluginAsync = async (app) => {
       const parcel = { express: p.express.trim(), code: p.expressCode };
       return { ...parcel, traces: traceEvents(parcel, i, address, from, now) };
     });
+    if (o.status === 1 && repo.needsPrescription(o.id)) refuse('该订单含处方药，顾客提交处方单后才能发货');
     if (!repo.ship(o.id, withTraces, from)) refuse('订单不是待发货状态');
     return ok(null, '已发货');
   });
@@ -545,7 +552,7 @@ export const orderAdminRoutes: FastifyPluginAsync = async (app) => {
     const { orderId, refundStatus, adminMsg } = request.body;
     const o = repo.byId(orderId);
     if (!o || o.parent_id !== null) refuse(NO_ORDER);
-    if (!repo.endRefund(o.id, refundStatus, (adminMsg ?? '').trim())) refuse('该订单没有进行中的退款');
+    if (!settleRefund(app.ctx.db, o.id, refundStatus, (adminMsg ?? '').trim())) refuse('该订单没有进行中的退款');
     return ok(null, '已处理');
   });
 };

@@ -72,9 +72,9 @@ export function seedOrders(db: Db, orders: SeedOrder[] = SEED_ORDERS): void {
   const insertOrder = db.prepare<Record<string, unknown>>(
     `INSERT INTO orders (user_id, shop_user_id, status, refund_status, refund_cents, sum_cents, shipping_cents, pay_cents,
        address_info, authentication_info, remake, express, express_code, express2, express_code2, pay_type, refund_order_num,
-       created_at, pay_at, send_at, success_at, refund_at)
+       created_at, pay_at, send_at, success_at, refund_at, refund_from)
      VALUES (:user, :shop, :status, :refund_status, :refund_cents, :sum, :shipping, :pay, :address, :auth, :remake,
-       :express, :code, :express2, :code2, :pay_type, :refund_num, :created, :pay_at, :send_at, :success_at, :refund_at)`,
+       :express, :code, :express2, :code2, :pay_type, :refund_num, :created, :pay_at, :send_at, :success_at, :refund_at, :refund_from)`,
   );
   const setNum = db.prepare<[string, number]>('UPDATE orders SET order_num = ? WHERE id = ?');
   const insertLine = db.prepare(
@@ -129,6 +129,8 @@ export function seedOrders(db: Db, orders: SeedOrder[] = SEED_ORDERS): void {
         send_at: shipped ? created + 6 * HOUR : null,
         success_at: o.status === 3 ? created + 3 * DAY : null,
         refund_at: o.refundStatus === 0 ? created + DAY : null,
+        // Refunds are asked of paid orders only; the seed's waits on one not yet shipped.
+        refund_from: o.status === 5 ? 1 : null,
       }).lastInsertRowid,
     );
     const num = orderNumber(id, created);
