@@ -707,8 +707,6 @@ describe('what a refund does to the earnings', () => {
 
   it('never leaves the money on both sides when receipt and a refund are asked at once', async () => {
     const { app, db } = await buildTestApp();
-    const partner = await shopper(app, PARTNER);
-    const sharer = await shopper(app, SHARER);
     const customer = await sharerCustomer(app);
     const cents = (phone: string) => (db.prepare('SELECT balance_cents AS c FROM users WHERE phone = ?').get(phone) as { c: number }).c;
     const [p0, s0] = [cents(PARTNER), cents(SHARER)];
