@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from './db';
-import { KEY_TTL_MS, MAX_KEY_LENGTH, MSG } from './idempotency';
+import { ok } from './envelope';
+import { idempotent, KEY_TTL_MS, MAX_KEY_LENGTH, MSG } from './idempotency';
+import { signedIn } from './session';
 import { residentIdCheckChar } from './lib/identity';
 import { startServer } from './serve';
 import { buildTestApp, multipart, PICTURES, signIn, TEST_SIM_KEY } from './testing';
@@ -43,6 +45,16 @@ async function directOrder(app: FastifyInstance): Promise<Write> {
   return { method: 'POST', url: '/vyx/order/submitOrderDirect', params: { ...RECORDS, prescription: '', remake: '', ...(await skuOf(app, '感冒灵颗粒')), goodsNum: 1 } };
 }
 
+/** A direct order of the seed customer, paid through the simulated WeChat Pay. */
+async function paidOrder(app: FastifyInstance, token: string): Promise<number> {
+  const id = (await send(app, await directOrder(app), { token })).json().order.id as number;
+  const pay = (await send(app, { method: 'GET', url: '/vyx/order/newPay', params: { orderId: id, type: 2 } }, { token })).json().data;
+  const mini = (await send(app, { method: 'POST', url: '/vyx/order/getMiniPayment', params: { ...pay, code: 'sim-mp' } }, { token })).json().data;
+  const prepayId = String(mini.resMap.package).replace('prepay_id=', '');
+  await app.inject({ method: 'POST', url: '/sim/wxpay', payload: { prepayId, outcome: 'paid' } });
+  return id;
+}
+
 interface Case {
   /** who sends it; none for a sign-up */
   phone?: string;
@@ -73,6 +85,20 @@ const CASES: Record<string, Case> = {
       return { method: 'GET', url: '/vyx/order/newPay', params: { orderId: placed.order.id, type: 3 } };
     },
     measure: (db) => count(db, 'SELECT COUNT(*) AS n FROM payments'),
+  },
+  'a refund request': {
+    phone: BOUND,
+    write: async (app, token) => ({ method: 'GET', url: '/vyx/order/refund', params: { orderId: await paidOrder(app, token) } }),
+    measure: (db) => db.prepare('SELECT status, refund_status FROM orders ORDER BY id DESC LIMIT 1').get(),
+  },
+  'a receipt': {
+    phone: BOUND,
+    async write(app, token) {
+      const orderId = await paidOrder(app, token);
+      await app.inject({ method: 'POST', url: '/sim/orders/ship', headers: { 'x-sim-key': TEST_SIM_KEY }, payload: { orderId, parcels: [{ express: '顺丰速运', expressCode: 'SF1234567890' }] } });
+      return { method: 'GET', url: '/vyx/order/confirmOrder', params: { orderId } };
+    },
+    measure: (db) => [db.prepare('SELECT status FROM orders ORDER BY id DESC LIMIT 1').pluck().get(), balanceCents(db, PARTNER)],
   },
   'a cash-out': {
     phone: PARTNER,
@@ -248,6 +274,36 @@ describe('a write sent again with its Idempotency-Key', () => {
     expect(replies[0].code).toBe(0);
     expect(replies[1].code === 0 ? replies[1] : replies[1].msg).toEqual(replies[1].code === 0 ? replies[0] : MSG.inProgress);
     expect(measure()).toEqual(after(before, 1));
+  });
+
+  it('tells a repeat that arrives while the first try is still being carried out to wait, and carries out nothing twice', async () => {
+    const { app } = await buildTestApp();
+    // A keyed write whose first try holds until the test lets it finish.
+    let entered!: () => void;
+    const inside = new Promise<void>((resolve) => (entered = resolve));
+    let finish!: () => void;
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    let carriedOut = 0;
+    app.post('/test/held-write', { preValidation: signedIn, ...idempotent }, async () => {
+      const n = ++carriedOut;
+      if (n === 1) {
+        entered();
+        await held;
+      }
+      return ok({ n });
+    });
+    const token = await signIn(app, BOUND);
+    const write: Write = { method: 'POST', url: '/test/held-write', params: { amount: 1 } };
+    const headers = { token, 'idempotency-key': 'held-key' };
+
+    const first = send(app, write, headers);
+    await inside;
+    expect((await send(app, write, headers)).json()).toEqual({ code: 1, msg: MSG.inProgress, data: null });
+    finish();
+    expect((await first).json()).toMatchObject({ code: 0, data: { n: 1 } });
+    const later = await send(app, write, headers);
+    expect([later.json().data, later.headers['idempotent-replayed']]).toEqual([{ n: 1 }, 'true']);
+    expect(carriedOut).toBe(1);
   });
 
   it.each([

@@ -103,6 +103,7 @@ export function goodsRepo(db: Db) {
      LEFT JOIN shop_sku_price sp ON sp.sku_id = s.id AND sp.shop_user_id = :shop
      WHERE s.id = :id`,
   );
+  const limitOf = db.prepare<[number], { name: string; quota: number }>('SELECT name, quota FROM goods WHERE id = ?');
   const attrs = db.prepare<[number], AttrRow>('SELECT * FROM goods_attr WHERE goods_id = ? ORDER BY position');
   const classifies = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM goods_classify ORDER BY sort, id');
 
@@ -132,5 +133,7 @@ export function goodsRepo(db: Db) {
     attrsOf: (goodsId: number): AttrRow[] => attrs.all(goodsId),
     /** One SKU priced for the shop; undefined when there is none. */
     sku: (id: number, shop: number | null): SkuRow | undefined => sku.get({ id, shop }),
+    /** The goods' name and how many units one cart line or one order may hold (0: no limit). */
+    limitOf: (goodsId: number) => limitOf.get(goodsId),
   };
 }

@@ -56,6 +56,37 @@ describe('the cart', () => {
     expect((await s.post('/vyx/cart/updateCart', { goodsId: 44, skuId: 53, cartId: line.cartId, goodsNum: 4, isSelect: 1 })).msg).toBe('库存不足');
   });
 
+  it('selects a line again when units are added to it', async () => {
+    const s = await shopper();
+    await s.post('/vyx/cart/insertCart', { goodsId: 1, skuId: 1, goodsNum: 1 });
+    const [line] = await s.list();
+    await s.post('/vyx/cart/updateCart', { cartId: line.cartId, goodsNum: 1, isSelect: 0 });
+    await s.post('/vyx/cart/insertCart', { goodsId: 1, skuId: 1, goodsNum: 2 });
+    expect((await s.list()).map((l) => [l.goodsNum, l.isSelect])).toEqual([[3, 1]]);
+  });
+
+  // 医用外科口罩 may be bought five at a time; its "10只装" has 200 in stock.
+  it.each([
+    ['six at once', [6], undefined],
+    ['four, then two more into the same line', [4, 2], undefined],
+    ['five, then the line raised to six', [5], 6],
+  ])('refuses %s of goods limited to five, keeping the line as it was', async (_, adds, raiseTo) => {
+    const s = await shopper();
+    const masks = (await s.get(`/vyx/goods/getGoodsList?page=1&limit=10&goodsName=${encodeURIComponent('医用外科口罩')}`)).data.list[0];
+    const sku = masks.goodsSkuList.find((k: { detailJson: string }) => k.detailJson === '10只装');
+    const add = (goodsNum: number) => s.post('/vyx/cart/insertCart', { goodsId: masks.goodsId, skuId: sku.id, goodsNum });
+    const replies = [];
+    for (const n of adds) replies.push(await add(n));
+    if (raiseTo) {
+      const [line] = await s.list();
+      replies.push(await s.post('/vyx/cart/updateCart', { cartId: line.cartId, goodsNum: raiseTo, isSelect: 1 }));
+    }
+    // Up to the limit goes in; the step past it is refused and changes nothing.
+    expect(replies.map((r) => r.code)).toEqual([...replies.slice(1).map(() => 0), 1]);
+    expect(replies.at(-1)!.msg).toBe('医用外科口罩一次限购5件');
+    expect((await s.list()).map((l) => l.goodsNum)).toEqual(replies.length > 1 ? [adds[0]] : []);
+  });
+
   it('updates, selects all and deletes the own lines only', async () => {
     const s = await shopper();
     await s.post('/vyx/cart/insertCart', { goodsId: 1, skuId: 1, goodsNum: 1 });

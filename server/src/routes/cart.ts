@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { CartEntry } from '../../../types/goods';
 import { BAD_REQUEST_MSG, ok, refuse } from '../envelope';
 import { yuan } from '../lib/money';
+import { exceedsQuota, overQuota } from '../lib/quota';
 import { absolutePictures, publicBase } from '../lib/pictures';
 import { priceShopOf } from '../repo/binding';
 import { cartRepo } from '../repo/cart';
@@ -26,6 +27,11 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
   const cart = cartRepo(db);
   const goods = goodsRepo(db);
+
+  function checkQuota(goodsId: number, units: number) {
+    const limit = goods.limitOf(goodsId);
+    if (limit && exceedsQuota(units, limit.quota)) refuse(overQuota(limit.name, limit.quota));
+  }
 
   app.get('/vyx/cart/cartList', async (request) => {
     const user = requireUser(request);
@@ -61,8 +67,10 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
       const goodsNum = Number(request.body.goodsNum);
       const sku = goods.sku(skuId, null);
       if (!sku || sku.goods_id !== goodsId) refuse(NO_SKU);
-      const inCart = cart.bySku(user.id, skuId)?.goods_num ?? 0;
-      if (inCart + goodsNum > sku.stock) refuse(LOW_STOCK);
+      // Units added to a line already there count with it.
+      const units = (cart.bySku(user.id, skuId)?.goods_num ?? 0) + goodsNum;
+      if (units > sku.stock) refuse(LOW_STOCK);
+      checkQuota(goodsId, units);
       cart.add(user.id, goodsId, skuId, goodsNum);
       return ok(null, '加购成功');
     },
@@ -89,6 +97,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
       if (!line || (goodsId !== undefined && goodsId !== line.goods_id) || (skuId !== undefined && skuId !== line.sku_id)) refuse(NO_LINE);
       const sku = goods.sku(line.sku_id, null);
       if (!sku || goodsNum > sku.stock) refuse(LOW_STOCK);
+      checkQuota(line.goods_id, goodsNum);
       cart.update(cartId, user.id, goodsNum, isSelect);
       return ok(null);
     },

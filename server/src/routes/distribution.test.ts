@@ -265,6 +265,20 @@ describe('goods management', () => {
     expect((await send([])).code).toBe(0);
   });
 
+  // 布洛芬缓释胶囊 0.3g*20粒: the platform supplies it at 13.32, the partner supplies its sharers at 14.50.
+  it.each([
+    ['a partner\'s selling price', PARTNER, { skuPrice: '13.31', childrenCostPrice: '14.50' }, { skuPrice: '13.32', childrenCostPrice: '14.50' }, '规格“0.3g*20粒”的售价不能低于成本价13.32元'],
+    ['a partner\'s supply price to its sharers', PARTNER, { skuPrice: '16.80', childrenCostPrice: '13.31' }, { skuPrice: '16.80', childrenCostPrice: '13.32' }, '规格“0.3g*20粒”的二级供货价不能低于成本价13.32元'],
+    ['a sharer\'s selling price', SHARER, { skuPrice: '14.49' }, { skuPrice: '14.50' }, '规格“0.3g*20粒”的售价不能低于成本价14.50元'],
+  ])('refuses %s a cent below cost, and takes it at cost', async (_, phone, below, atCost, msg) => {
+    const { app } = await buildTestApp();
+    const shop = await shopper(app, phone);
+    const goods = (await shop.get('/vyx/goods/getMyGoodsList', { searchKey: '布洛芬缓释' })).data.list[0];
+    const send = (price: object) => shop.post('/vyx/goods/updateGoodsSkuPrice', { goodsId: goods.goodsId, goodsSkuList: [{ id: goods.goodsSkuList[0].id, ...price }] });
+    expect(await send(below)).toMatchObject({ code: 1, msg });
+    expect((await send(atCost)).code).toBe(0);
+  });
+
   it('lets a sharer set selling prices only, and one-SKU goods go through the single price', async () => {
     const { app } = await buildTestApp();
     const sharer = await shopper(app, SHARER);

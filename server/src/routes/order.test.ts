@@ -102,7 +102,7 @@ describe('placing an order', () => {
     const picture = await upload(app);
     const cases: [string, () => Promise<unknown>, string][] = [
       ['above stock', () => me.buy('医用外科口罩', 4, { skuId: masks.id }), '医用外科口罩库存不足'],
-      ['above the quota', () => me.buy('医用外科口罩', 6), '医用外科口罩每单限购5件'],
+      ['above the quota', () => me.buy('医用外科口罩', 6), '医用外科口罩一次限购5件'],
       ["someone else's address", () => me.buy('感冒灵颗粒', 1, { addressId: theirs.addressId }), '请选择收货地址'],
       ["someone else's real-name record", () => me.buy('感冒灵颗粒', 1, { authenticationId: theirs.authenticationId }), '请选择用药人'],
       ['a SKU of other goods', () => me.buy('感冒灵颗粒', 1, { skuId: amox.id }), '商品规格不存在'],
@@ -118,6 +118,17 @@ describe('placing an order', () => {
     const rx = await me.buy('阿莫西林胶囊', 1, { prescription: `${picture},${picture}` });
     expect(rx.code).toBe(0);
     expect((await me.order(rx.order.id)).prescription).toBe(`${picture},${picture}`);
+  });
+
+  it('counts the limit of a goods over all its cart lines', async () => {
+    const { app } = await buildTestApp();
+    const me = await shopper(app, '13800000002');
+    const small = await me.sku('医用外科口罩', '10只装');
+    const big = await me.sku('医用外科口罩', '50只装');
+    expect((await me.post('/vyx/cart/insertCart', { goodsId: small.goodsId, skuId: small.id, goodsNum: 5 })).code).toBe(0);
+    expect((await me.post('/vyx/cart/insertCart', { goodsId: big.goodsId, skuId: big.id, goodsNum: 1 })).code).toBe(0);
+    expect(await me.post('/vyx/order/submitOrder', { ...(await me.defaults()), remake: '' })).toMatchObject({ code: 1, msg: '医用外科口罩一次限购5件' });
+    expect((await me.get('/vyx/cart/cartList')).data).toHaveLength(2);
   });
 
   it('adds a separate tax order of 9.1 % for cross-border goods, payable on its own', async () => {

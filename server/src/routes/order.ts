@@ -8,6 +8,7 @@ import { parseJsonRecord } from '../lib/jsonRecord';
 import { mallTime } from '../lib/mallTime';
 import { freeShippingFromCents, FREE_SHIPPING_DICT } from '../lib/freeShipping';
 import { yuan } from '../lib/money';
+import { exceedsQuota, overQuota } from '../lib/quota';
 import { pagedReply, recordPages } from '../lib/paging';
 import { absolutePictures, HTTP_ADDRESS, publicBase, uploadPath } from '../lib/pictures';
 import { priceShopOf } from '../repo/binding';
@@ -161,7 +162,7 @@ function checkAvailable(lines: CheckoutLineRow[]) {
     if (l.goods_num > l.stock) refuse(`${l.goods_name}库存不足`);
     perGoods.set(l.goods_id, (perGoods.get(l.goods_id) ?? 0) + l.goods_num);
   }
-  for (const l of lines) if (l.quota > 0 && perGoods.get(l.goods_id)! > l.quota) refuse(`${l.goods_name}每单限购${l.quota}件`);
+  for (const l of lines) if (exceedsQuota(perGoods.get(l.goods_id)!, l.quota)) refuse(overQuota(l.goods_name, l.quota));
 }
 
 /** Carrier events for one parcel, oldest first, spread between `from` and `to`. */
