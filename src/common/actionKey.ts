@@ -77,6 +77,8 @@ export const $once: { readonly [K in KeyedName]: Call } = Object.freeze({
   addAddress: once('addAddress'),
   submitOrder: once('submitOrder'),
   submitOrderDirect: once('submitOrderDirect'),
+  refund: once('refund'),
+  confirmOrder: once('confirmOrder'),
   insertUserShare: once('insertUserShare'),
   insertCashOut: once('insertCashOut'),
   register: once('register'),

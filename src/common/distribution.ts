@@ -6,6 +6,15 @@ import { asText } from './guards';
 
 const PNG_PREFIX = 'data:image/png;base64,';
 
+/**
+ * An amount after its yuan sign, as the server sends it; one below zero (earnings a refund took back
+ * after they were drawn) puts its minus before the sign: "-¥3.48".
+ */
+export function yuanText(value: unknown, sign: '¥' | '￥'): string {
+  const text = asText(value);
+  return /^-\d/.test(text) ? `-${sign}${text.slice(1)}` : `${sign}${text}`;
+}
+
 /** A popup's dimmed area closes it, so Vant makes it a button; this gives that button a name. */
 export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as Partial<OverlayProps>;
 

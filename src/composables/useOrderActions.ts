@@ -1,3 +1,4 @@
+import { $once } from '@/common/actionKey';
 import { $get } from '@/common/api';
 import { refreshCartCount } from '@/common/cartCount';
 import type { Order } from '@/common/orders';
@@ -25,7 +26,9 @@ export function useOrderActions(opts: { changed: () => void; urged: (o: Order) =
     const a = ASKED[kind];
     const { confirm } = await showModal({ title: '提示', content: a.content });
     if (!confirm) return;
-    void $get[a.call]({ orderId: o.id }).then(() => {
+    // A refund request and a receipt carry one key per order, so a retry after a lost reply hears the first answer.
+    const call = a.call === 'cancelOrder' ? $get.cancelOrder : $once[a.call];
+    void call({ orderId: o.id }).then(() => {
       $toast(a.done, 'success');
       opts.changed();
     });

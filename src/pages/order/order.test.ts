@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '#types/order';
 import { navigateBack, topPage } from '@/shell';
-import { json, route } from '../../../tests/harness';
+import { drop, json, route } from '../../../tests/harness';
 import { closeOrderPages, openOrderPages, order, type OrderPages } from '../../../tests/orderPages';
 import { later, ok, paged, sent, type Query } from '../../../tests/scripted';
 import OrderList from './order.vue';
@@ -115,6 +115,23 @@ describe('the order list', () => {
     expect(listCalls()).toBe(before);
     await p.tick(1);
     expect(listCalls()).toBe(before + 1);
+  });
+
+  it.each([
+    ['申请售后', { status: 1, isSupportRefund: true }, '/vyx/order/refund', '申请成功！'],
+    ['确认收货', { status: 2 }, '/vyx/order/confirmOrder', '收货成功！'],
+  ] as const)('"%s" tried again after its reply was lost carries the same key, and the first answer counts as success', async (button, over, call, done) => {
+    let lost = true;
+    await openList([order(over)], { extra: { [call]: () => (lost ? ((lost = false), drop()) : ok(null)) } });
+    p.h.feedback.answer = 'confirm';
+    await tap(button);
+    expect(p.h.feedback.toasts.map((t) => t.text)).not.toContain(done);
+    await tap(button);
+    expect(p.h.feedback.toasts.at(-1)).toEqual({ text: done, icon: 'success' });
+    const keys = p.h.platform.requests.filter((r) => r.url.includes(call)).map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
   });
 
   it('urges shipment once, however often the button is tapped', async () => {

@@ -24,16 +24,21 @@ const entry = (id: number, extra: Partial<MoneyEntry> = {}): MoneyEntry => ({
 describe('the earnings page', () => {
   it('shows the three totals and each entry with its sign and the kind of user it names', async () => {
     o = await openPage('/pages/wallet/wallet', wallet, {
-      '/vyx/user/getTotalPrice': ok({ todayPrice: '6.96', monthPrice: '12.00', totalPrice: '368.50' }),
-      '/vyx/user/moneyDetail': paged([entry(1), entry(2, { type: 1, content: '', userType: 2, userName: '陈静', title: '提现' })]),
+      '/vyx/user/getTotalPrice': ok({ todayPrice: '-3.48', monthPrice: '12.00', totalPrice: '368.50' }),
+      '/vyx/user/moneyDetail': paged([
+        entry(1),
+        entry(2, { type: 1, content: '', userType: 2, userName: '陈静', title: '提现' }),
+        entry(3, { type: 1, content: '订单号：1', title: '退款扣回' }),
+      ]),
     });
-    expect(o.page().find('.wallet__summary').text().replace(/\s+/g, '')).toBe('今日￥6.96本月￥12.00累计￥368.50');
+    expect(o.page().find('.wallet__summary').text().replace(/\s+/g, '')).toBe('今日-￥3.48本月￥12.00累计￥368.50');
     const parts = (i: number) => {
       const e = o.page().findAll('.wallet__entry')[i];
       return [e.find('.wallet__content').text(), e.find('.wallet__price').text(), ...e.findAll('.wallet__meta').map((m) => m.text())];
     };
     expect(parts(0)).toEqual(['订单号：1', '+1.00', '合伙人：王建国', '销售收益 2025-05-01 08:00:00']);
     expect(parts(1)).toEqual(['--', '-1.00', '分享官：陈静', '提现 2025-05-01 08:00:00']);
+    expect(parts(2)).toEqual(['订单号：1', '-1.00', '合伙人：王建国', '退款扣回 2025-05-01 08:00:00']);
     expect(o.page().find('.load-more').text()).toBe('已经到底了');
   });
 
@@ -60,8 +65,8 @@ describe('the earnings page', () => {
 
 describe('the cash-out form', () => {
   let balance: string;
-  async function open(reply: unknown = ok(null)) {
-    balance = '4.82';
+  async function open(reply: unknown = ok(null), start = '4.82') {
+    balance = start;
     o = await openPage('/pages/wallet/cashout', cashout, {
       '/vyx/user/lastCashOut': ok({ name: '王建国', bank: '中国工商银行杭州西湖支行', bankCard: '6222021202001234567' }),
       '/vyx/user/insertCashOut': reply as never,
@@ -94,6 +99,16 @@ describe('the cash-out form', () => {
     await submit();
     expect(o.h.feedback.toasts.at(-1)).toEqual({ text: toast, icon: 'none' });
     expect(o.api.calls('/vyx/user/insertCashOut')).toEqual([]);
+  });
+
+  it('shows a balance below zero with its sign before the yuan sign and why, and sends the request for the server to refuse', async () => {
+    await open({ code: 1, msg: '可提现金额不足' }, '-3.48');
+    expect(o.page().find('.cashout__balance').text()).toBe('-¥3.48');
+    expect(o.page().find('.cashout__owing').text()).toBe('退款扣回了已提现的收益，余额转正后才能提现');
+    await o.page().find('[name="price"]').setValue('1');
+    await submit();
+    expect(o.h.feedback.toasts.at(-1)).toEqual({ text: '可提现金额不足', icon: 'none' });
+    expect(value('price')).toBe('1');
   });
 
   it('sends an amount of "0" for the server to judge, and keeps the fields when it refuses', async () => {
@@ -188,14 +203,14 @@ describe('the earnings and cash-out pages when the server fails', () => {
   it('asks for the totals again when they failed, without hiding the entries', async () => {
     let totals = 0;
     o = await openPage('/pages/wallet/wallet', wallet, {
-      '/vyx/user/getTotalPrice': () => (++totals === 1 ? { code: 1, msg: '统计失败' } : ok({ todayPrice: '6.96', monthPrice: '12.00', totalPrice: '368.50' })),
+      '/vyx/user/getTotalPrice': () => (++totals === 1 ? { code: 1, msg: '统计失败' } : ok({ todayPrice: '-3.48', monthPrice: '12.00', totalPrice: '368.50' })),
       '/vyx/user/moneyDetail': paged([entry(1)]),
     });
     expect(o.page().find('.wallet__summary').text()).not.toContain('￥');
     expect(o.page().findAll('.wallet__entry')).toHaveLength(1);
     await o.page().find('.wallet__summary-retry').trigger('click');
     await flush();
-    expect(o.page().find('.wallet__summary').text().replace(/\s+/g, '')).toBe('今日￥6.96本月￥12.00累计￥368.50');
+    expect(o.page().find('.wallet__summary').text().replace(/\s+/g, '')).toBe('今日-￥3.48本月￥12.00累计￥368.50');
   });
 
   it('shows the cash-out records\' failed state, and "暂无数据" only once an answer says so', async () => {
