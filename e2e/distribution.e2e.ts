@@ -220,11 +220,13 @@ test('a partner refuses a refund from order management, and the customer reads t
   await expect(toastExactly(page, '提交成功！')).toBeVisible();
   await expect(page).toHaveURL(/\/pages\/orderManage\/orderManage$/);
 
+  // The refusal gives the paid order back: it waits for shipment again, and may be asked again.
   await app.signIn(CUSTOMER);
-  await app.open('/pages/order/order?status=5');
+  await app.open('/pages/order/order?status=1');
   const mine = app.top().locator('.order-card', { hasText: '板蓝根颗粒' });
   await expect(mine.locator('.order-card__state')).toHaveText('合伙人拒绝退款');
   await expect(mine.locator('.refund-bar')).toContainText('原因:药品已拆封，不支持退货');
+  await expect(mine.getByRole('button', { name: '申请售后' })).toBeVisible();
 });
 
 test('a partner changes the price of an unpaid order, and the customer pays the new amount', async ({ app, page }) => {
