@@ -182,6 +182,9 @@ export function creditEarnings(db: Db, order: OrderRow | undefined, now = Date.n
   })();
 }
 
+/** The title of the entry that takes a refunded order's earnings back. */
+const REFUND_TITLE = '退款扣回';
+
 /**
  * Takes back every share the order credited, each as an outgoing entry of its own; a balance the
  * shop has already drawn goes below zero. Each earner's share is taken back once.
@@ -208,9 +211,6 @@ export function reverseEarnings(db: Db, orderId: number, now = Date.now()): void
     }
   })();
 }
-
-/** The title of the entry that takes a refunded order's earnings back. */
-export const REFUND_TITLE = '退款扣回';
 
 /**
  * The customer has the order: it moves to received and its shares are credited in one step, so a
