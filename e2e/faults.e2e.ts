@@ -83,10 +83,11 @@ test('adding to the cart fails without leaving a line behind, then succeeds once
 test('the cart keeps what the screen shows through failed and slow write-backs', async ({ app, page }) => {
   await app.signIn(BUYER);
   const a = await app.api();
+  // Goods without a limit per order: the stepper runs one of them up to six.
   for (const [goodsId, skuId] of [
     [1, 1],
     [34, 40],
-    [44, 52],
+    [4, 7],
   ]) {
     expect((await a.post('/vyx/cart/insertCart', { goodsId, skuId, goodsNum: 1 })).code).toBe(0);
   }
