@@ -77,6 +77,8 @@ test('a refund of a received order is refused and given back, asked again and gr
   await expect(taken.locator('.wallet__content')).toHaveText(`订单号：${order.orderNum}`);
   await expect(taken.locator('.wallet__price')).toHaveText('-3.48');
   await expect(taken).toContainText('退款扣回');
+  // The picture after the page's 300 ms push.
+  await page.waitForTimeout(400);
   await app.shot('after-sales-earnings');
 
   await app.open('/pages/my/my');
