@@ -66,32 +66,48 @@ const ORDER = {
 
 export type GoodsOrder = keyof typeof ORDER;
 
-const PRICED = `
-  SELECT g.*,
-    COALESCE(sp.price_cents, f.price_cents, g.price_cents) AS shown_cents,
-    COALESCE((SELECT SUM(stock) FROM goods_sku WHERE goods_id = g.id), g.stock) AS total_stock
-  FROM goods g
+// What the shop's customer pays for a goods: the shop's price of its first SKU, else the platform's.
+const PRICE_JOINS = `
   LEFT JOIN goods_sku f ON f.id = (SELECT id FROM goods_sku WHERE goods_id = g.id ORDER BY position LIMIT 1)
   LEFT JOIN shop_sku_price sp ON sp.sku_id = f.id AND sp.shop_user_id = :shop`;
+const SHOWN = 'COALESCE(sp.price_cents, f.price_cents, g.price_cents)';
 
-const WHERE = `
-  WHERE (:classify IS NULL OR g.classify_id = :classify)
+const PRICED = `
+  SELECT g.*,
+    ${SHOWN} AS shown_cents,
+    COALESCE((SELECT SUM(stock) FROM goods_sku WHERE goods_id = g.id), g.stock) AS total_stock
+  FROM goods g ${PRICE_JOINS}`;
+
+const FILTER = `
+  (:classify IS NULL OR g.classify_id = :classify)
     AND (:name IS NULL OR instr(g.name, :name) > 0)
     AND (:hot = 0 OR g.is_hot = 1)
-    AND (:home = 0 OR g.is_home = 1)
-    AND (:shop IS NULL OR NOT EXISTS (SELECT 1 FROM shop_goods_off o WHERE o.shop_user_id = :shop AND o.goods_id = g.id))`;
+    AND (:home = 0 OR g.is_home = 1)`;
+const WHERE = `
+  WHERE ${FILTER}
+    AND (:shop IS NULL OR g.id NOT IN (SELECT goods_id FROM shop_goods_off WHERE shop_user_id = :shop))`;
 
 export function goodsRepo(db: Db) {
   const pages = new Map<GoodsOrder, ReturnType<typeof db.prepare>>();
+  // The page's ids are picked first, so the priced columns (a stock sum and price lookups per row)
+  // are worked out for the ten rows shown, not for every row an ordering or a deep page passes over.
   const pageOf = (order: GoodsOrder) => {
     let stmt = pages.get(order);
     if (!stmt) {
-      stmt = db.prepare(`${PRICED} ${WHERE} ORDER BY ${ORDER[order]} LIMIT :limit OFFSET :offset`);
+      const byPrice = order === 'priceUp' || order === 'priceDown';
+      const ids = byPrice
+        ? `SELECT id FROM (SELECT g.id, ${SHOWN} AS shown_cents FROM goods g ${PRICE_JOINS} ${WHERE} ORDER BY ${ORDER[order]} LIMIT :limit OFFSET :offset)`
+        : `SELECT g.id FROM goods g ${WHERE} ORDER BY ${ORDER[order]} LIMIT :limit OFFSET :offset`;
+      stmt = db.prepare(`${PRICED} WHERE g.id IN (${ids}) ORDER BY ${ORDER[order]}`);
       pages.set(order, stmt);
     }
     return stmt;
   };
-  const count = db.prepare<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n FROM goods g ${WHERE}`);
+  // All that match, less the few the shop took off: cheaper than asking the shop of every goods.
+  const count = db.prepare<Record<string, unknown>, { n: number }>(
+    `SELECT (SELECT COUNT(*) FROM goods g WHERE ${FILTER})
+      - (SELECT COUNT(*) FROM shop_goods_off o JOIN goods g ON g.id = o.goods_id WHERE o.shop_user_id = :shop AND ${FILTER}) AS n`,
+  );
   const one = db.prepare<Record<string, unknown>, PricedGoodsRow>(`${PRICED} WHERE g.id = :id`);
   const skus = db.prepare<Record<string, unknown>, SkuRow>(
     `SELECT s.*, COALESCE(sp.price_cents, s.price_cents) AS shown_cents FROM goods_sku s

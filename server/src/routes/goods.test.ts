@@ -47,6 +47,31 @@ describe('the catalogue', () => {
     expect(values).toEqual([...values].sort((a: number, b: number) => b - a));
   });
 
+  it('counts pages without what the bound shop took off, and only within the filter asked', async () => {
+    const { app } = await buildTestApp();
+    const partner = await signIn(app, '13900000001');
+    const customer = await signIn(app, '13800000002');
+    const all = async (token: string, q: string) => {
+      const first = (await get(app, `/vyx/goods/getGoodsList?page=1&limit=10&${q}`, token)).data;
+      const rows = [...first.list];
+      for (let page = 2; page <= first.totalPage; page++) rows.push(...(await get(app, `/vyx/goods/getGoodsList?page=${page}&limit=10&${q}`, token)).data.list);
+      return { totalPage: first.totalPage, ids: rows.map((g: { goodsId: number }) => g.goodsId) };
+    };
+    const before = await all(customer, 'classifyId=1&screen=2');
+    const off = async (goodsId: number) => expect((await get(app, `/vyx/goods/updateGoodsStatus?goodsId=${goodsId}&status=1`, partner)).code).toBe(0);
+    // 27 in the category: six off leave 21 (three pages) however many are off elsewhere; a seventh leaves two.
+    const elsewhere = (await all(customer, 'classifyId=2')).ids[0];
+    for (const goodsId of [...before.ids.slice(0, 6), elsewhere]) await off(goodsId);
+    expect((await all(customer, 'classifyId=1&screen=2')).totalPage).toBe(3);
+    await off(before.ids[6]);
+    const after = await all(customer, 'classifyId=1&screen=2');
+    expect([before.totalPage, after.totalPage]).toEqual([3, 2]);
+    expect(after.ids).toEqual(before.ids.slice(7));
+    expect((await all('', 'classifyId=1&screen=2')).ids).toEqual(before.ids);
+    const everything = await all('', 'goodsName=');
+    expect((await all(customer, 'goodsName=')).ids).toEqual(everything.ids.filter((id: number) => !before.ids.slice(0, 7).includes(id) && id !== elsewhere));
+  });
+
   it('treats the name as text, not as a pattern', async () => {
     const { app } = await buildTestApp();
     for (const name of ['%', "_' OR 1=1 --", '感冒%']) {
