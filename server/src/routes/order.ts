@@ -13,6 +13,7 @@ import { absolutePictures, HTTP_ADDRESS, publicBase, uploadPath } from '../lib/p
 import { priceShopOf } from '../repo/binding';
 import { commonRepo } from '../repo/common';
 import { creditEarnings } from '../repo/earnings';
+import { recordMessage } from '../repo/message';
 import { orderRepo, type CheckoutLineRow, type NewLine, type OrderRepo, type OrderRow } from '../repo/order';
 import type { UserRow } from '../repo/user';
 import { addressRepo, authenticationRepo } from '../repo/userData';
@@ -371,7 +372,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = requireUser(request);
       // Prescriptions of cart orders are sent later, on the order itself.
-      const id = submit(user, request.body, cartLines(user), '', true);
+      const id = recordMessage(db, () => submit(user, request.body, cartLines(user), '', true), (orderId) => ({ kind: 'placed', orderId }));
       return ok(null, '下单成功', { order: { id } });
     },
   );
@@ -384,7 +385,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       const line = directLine(user, request.body);
       const prescription = prescriptionPaths(request.body.prescription);
       if (line.is_cfd === 1 && !prescription) refuse('请上传处方单!');
-      const id = submit(user, request.body, [line], prescription, false);
+      const id = recordMessage(db, () => submit(user, request.body, [line], prescription, false), (orderId) => ({ kind: 'placed', orderId }));
       return ok(null, '下单成功', { order: { id } });
     },
   );
@@ -481,7 +482,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       const { id, refundStatus, refundMsg } = request.body;
       const o = repo.byId(Number(id));
       if (!o || o.parent_id !== null || !repo.isShopOf(user, o.user_id)) refuse(NO_ORDER);
-      if (!repo.answerRefund(o.id, refundStatus, refundMsg.trim())) refuse('该退款已处理');
+      if (!recordMessage(db, () => repo.answerRefund(o.id, refundStatus, refundMsg.trim()), { kind: 'refund', orderId: o.id, refundStatus, note: refundMsg.trim(), by: user })) refuse('该退款已处理');
       return ok(null, '提交成功');
     },
   );
@@ -537,7 +538,7 @@ export const orderAdminRoutes: FastifyPluginAsync = async (app) => {
       const parcel = { express: p.express.trim(), code: p.expressCode };
       return { ...parcel, traces: traceEvents(parcel, i, address, from, now) };
     });
-    if (!repo.ship(o.id, withTraces, from)) refuse('订单不是待发货状态');
+    if (!recordMessage(app.ctx.db, () => repo.ship(o.id, withTraces, from), { kind: 'shipped', orderId: o.id, parcels: withTraces })) refuse('订单不是待发货状态');
     return ok(null, '已发货');
   });
 
@@ -545,7 +546,7 @@ export const orderAdminRoutes: FastifyPluginAsync = async (app) => {
     const { orderId, refundStatus, adminMsg } = request.body;
     const o = repo.byId(orderId);
     if (!o || o.parent_id !== null) refuse(NO_ORDER);
-    if (!repo.endRefund(o.id, refundStatus, (adminMsg ?? '').trim())) refuse('该订单没有进行中的退款');
+    if (!recordMessage(app.ctx.db, () => repo.endRefund(o.id, refundStatus, (adminMsg ?? '').trim()), { kind: 'refund', orderId: o.id, refundStatus, note: (adminMsg ?? '').trim(), by: 'platform' })) refuse('该订单没有进行中的退款');
     return ok(null, '已处理');
   });
 };
