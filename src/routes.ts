@@ -51,6 +51,10 @@ export const routes: RouteDef[] = [
   { path: '/pages/login/register', title: '', load: () => import('./pages/login/register.vue') },
   { path: '/pages/closeaccount/closeaccount', title: '账号注销', load: () => import('./pages/closeaccount/closeaccount.vue') },
   { path: '/pages/wallet/detail', title: '提现记录', load: () => import('./pages/wallet/detail.vue') },
+  { path: '/pages/message/message', title: '消息', pullDown: true, load: () => import('./pages/message/message.vue') },
+  { path: '/pages/collect/collect', title: '我的收藏', load: () => import('./pages/collect/collect.vue') },
+  { path: '/pages/remind/remind', title: '用药提醒', load: () => import('./pages/remind/remind.vue') },
+  { path: '/pages/remind/edit_remind', title: '设置用药提醒', load: () => import('./pages/remind/edit_remind.vue') },
 ];
 
 export const shellConfig: ShellConfig = {

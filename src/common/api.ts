@@ -109,7 +109,7 @@ export const operations = [
   // Marking read is no record of its own: a repeat changes nothing, so no overlay holds the list.
   { name: 'readMessage', group: '$post', method: 'POST', path: '/vyx/message/readMessage', overlay: false, text: '' },
   { name: 'readAllMessage', group: '$post', method: 'POST', path: '/vyx/message/readAllMessage', overlay: true, text: '处理中' },
-  { name: 'addCollect', group: '$post', method: 'POST', path: '/vyx/collect/addCollect', overlay: true, text: '处理中', keyed: true },
+  { name: 'addCollect', group: '$post', method: 'POST', path: '/vyx/collect/addCollect', overlay: true, text: '处理中' },
   { name: 'delCollect', group: '$post', method: 'POST', path: '/vyx/collect/delCollect', overlay: true, text: '处理中' },
 ] as const satisfies readonly Operation[];
 

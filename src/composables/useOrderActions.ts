@@ -1,5 +1,6 @@
 import { $get } from '@/common/api';
 import { refreshCartCount } from '@/common/cartCount';
+import { ordersChanged } from '@/common/orderEvents';
 import type { Order } from '@/common/orders';
 import { settled } from '@/common/request';
 import { $toast, navigateTo, showModal } from '@/shell';
@@ -27,6 +28,7 @@ export function useOrderActions(opts: { changed: () => void; urged: (o: Order) =
     if (!confirm) return;
     void $get[a.call]({ orderId: o.id }).then(() => {
       $toast(a.done, 'success');
+      ordersChanged();
       opts.changed();
     });
   }

@@ -14,6 +14,13 @@ type Shopper = Awaited<ReturnType<typeof shopper>>;
 const inbox = async (u: Shopper): Promise<MessageRecord[]> => (await u.get('/vyx/message/getMessageList', { page: 1, limit: 10 })).data.list;
 const unread = async (u: Shopper): Promise<number> => (await u.get('/vyx/message/getUnreadNum')).data;
 
+/** A simulator whose inboxes start empty: the seed's own messages aside. */
+async function emptyInboxes() {
+  const t = await buildTestApp();
+  t.db.exec('DELETE FROM messages');
+  return t;
+}
+
 async function paidOrder(app: FastifyInstance, customer: Shopper, goods = '布洛芬缓释胶囊'): Promise<number> {
   const { order } = await customer.buy(goods, 1);
   await customer.pay(order.id);
@@ -44,8 +51,20 @@ describe('order counts', () => {
 });
 
 describe('the inbox', () => {
-  it('tells the customer what happened to their order, and the shop of a new paid order, each in their own inbox', async () => {
+  it('starts from what the seeded orders and cash-out left: only the shipment still on its way unread', async () => {
     const { app } = await buildTestApp();
+    const customer = await shopper(app, BOUND);
+    expect((await inbox(customer)).map((m) => [m.type, m.orderId, m.isRead])).toEqual([
+      [1, 2, 0],
+      [1, 1, 1],
+    ]);
+    expect(await unread(customer)).toBe(1);
+    expect((await inbox(await shopper(app, PARTNER))).map((m) => [m.type, m.title, m.isRead])).toEqual([[4, '提现已打款', 1]]);
+    expect(await inbox(await shopper(app, UNBOUND))).toEqual([]);
+  });
+
+  it('tells the customer what happened to their order, and the shop of a new paid order, each in their own inbox', async () => {
+    const { app } = await emptyInboxes();
     const customer = await shopper(app, BOUND);
     const partner = await shopper(app, PARTNER);
 
@@ -75,7 +94,7 @@ describe('the inbox', () => {
   });
 
   it('tells a shop owner of their cash-outs and a customer of their application', async () => {
-    const { app } = await buildTestApp();
+    const { app } = await emptyInboxes();
     const partner = await shopper(app, PARTNER);
     const cashOut = { name: '王建国', bank: '招商银行', bankCard: '6225881234567890', type: 1 };
     expect((await partner.post('/vyx/user/insertCashOut', { ...cashOut, price: '1.00' })).code).toBe(0);
@@ -107,7 +126,7 @@ describe('the inbox', () => {
   });
 
   it('leaves no message for a change that was refused', async () => {
-    const { app } = await buildTestApp();
+    const { app } = await emptyInboxes();
     const customer = await shopper(app, BOUND);
     const { order } = await customer.buy('布洛芬缓释胶囊', 1);
     expect((await ship(app, order.id)).code).toBe(1);
@@ -116,7 +135,7 @@ describe('the inbox', () => {
   });
 
   it('marks one message or all as read, and only the reader’s own', async () => {
-    const { app } = await buildTestApp();
+    const { app } = await emptyInboxes();
     const customer = await shopper(app, BOUND);
     for (let i = 0; i < 12; i++) await customer.buy('进口深海鱼油软胶囊', 1);
     const page2 = (await customer.get('/vyx/message/getMessageList', { page: 2, limit: 10 })).data;
