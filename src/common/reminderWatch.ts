@@ -19,6 +19,8 @@ export const reminderText = (name: string, time: string) => `${time} 该服用${
 let started = false;
 let timer: ReturnType<typeof setTimeout> | undefined;
 let lastChecked = 0;
+/** When the page's timeout is due, for browser tests; undefined when none is set. */
+let armedFor: number | undefined;
 
 const warn = (e: unknown) => console.warn('reminders', e);
 
@@ -56,10 +58,14 @@ function check() {
   lastChecked = now;
   if (due.length) announce(due);
   const next = nextDue(list, now);
+  armedFor = next;
   if (next !== undefined) timer = setTimeout(check, Math.min(Math.max(0, next - now), LONGEST_TIMEOUT));
 }
 
-/** After any change of the reminders or of who is signed in: the phone's notifications, or the page's timeout, anew. */
+/**
+ * After any change of the reminders or of who is signed in: the phone's notifications, or the page's
+ * timeout, anew. A change counts from now: a time that passed while a reminder was paused stays passed.
+ */
 export function syncReminders(): void {
   if (!started) return startReminderWatch();
   const n = platform().notifications;
@@ -67,6 +73,7 @@ export function syncReminders(): void {
     void n.schedule(phoneNotices(readReminders(), Date.now())).catch(warn);
     return;
   }
+  lastChecked = Date.now();
   check();
 }
 
@@ -76,9 +83,14 @@ export function startReminderWatch(): void {
   started = true;
   lastChecked = Date.now();
   const p = platform();
+  p.inspect?.('reminders', () => ({ next: armedFor ?? null }));
   p.notifications?.onOpen?.(openReminder);
-  // A timer may have slept with the page: look again when it is back, and set the next one.
-  p.onVisibility((visible) => visible && syncReminders());
+  // A timer may have slept with the page: look again when it is back (what fell due meanwhile too), and set the next one.
+  p.onVisibility((visible) => {
+    if (!visible) return;
+    if (p.notifications?.schedule) syncReminders();
+    else check();
+  });
   watch(reminderOwner, () => syncReminders());
   syncReminders();
 }
