@@ -1,7 +1,8 @@
 // Fires medication reminders: the phone schedules its own notifications; a browser has only the open
 // page, which shows each reminder at its time. Loaded once the user has reminders, after the first screen.
 import { watch } from 'vue';
-import { platform, type TimedNotice } from '@/platform';
+import { platform, type NotificationPort, type TimedNotice } from '@/platform';
+import { browserNotifications } from '@/platform/webNotices';
 import { navigateTo, showModal } from '@/shell';
 import { dueBetween, nextDue, readReminders, reminderOwner, type Due, type Reminder } from './reminders';
 
@@ -24,6 +25,9 @@ let armedFor: number | undefined;
 
 const warn = (e: unknown) => console.warn('reminders', e);
 
+/** The phone's notifications, or in a browser its own. */
+export const notices = (): NotificationPort => platform().notifications ?? browserNotifications;
+
 export function openReminder(id: string) {
   void navigateTo(`/pages/remind/remind?id=${encodeURIComponent(id)}`).catch(warn);
 }
@@ -41,7 +45,7 @@ export function phoneNotices(list: Reminder[], now: number): TimedNotice[] {
 function announce(due: Due[]) {
   const body = due.map((d) => reminderText(d.reminder.name, d.time)).join('\n');
   const first = due[0].reminder.id;
-  platform().notifications?.showNow?.({ title: REMINDER_TITLE, body, key: first });
+  notices().showNow?.({ title: REMINDER_TITLE, body, key: first });
   void showModal({ title: REMINDER_TITLE, content: body, confirmText: '查看', cancelText: '知道了' }).then(
     ({ confirm }) => confirm && openReminder(first),
     warn,
@@ -68,8 +72,8 @@ function check() {
  */
 export function syncReminders(): void {
   if (!started) return startReminderWatch();
-  const n = platform().notifications;
-  if (n?.schedule) {
+  const n = notices();
+  if (n.schedule) {
     void n.schedule(phoneNotices(readReminders(), Date.now())).catch(warn);
     return;
   }
@@ -84,11 +88,11 @@ export function startReminderWatch(): void {
   lastChecked = Date.now();
   const p = platform();
   p.inspect?.('reminders', () => ({ next: armedFor ?? null }));
-  p.notifications?.onOpen?.(openReminder);
+  notices().onOpen?.(openReminder);
   // A timer may have slept with the page: look again when it is back (what fell due meanwhile too), and set the next one.
   p.onVisibility((visible) => {
     if (!visible) return;
-    if (p.notifications?.schedule) syncReminders();
+    if (notices().schedule) syncReminders();
     else check();
   });
   watch(reminderOwner, () => syncReminders());

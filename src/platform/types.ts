@@ -133,7 +133,10 @@ export interface NotificationPort {
 
 export interface Platform {
   readonly name: 'web' | 'sim' | 'native' | 'fake';
-  /** Notifications; absent where there are none. */
+  /**
+   * The phone's notifications. Absent in a browser, whose own (`webNotices.ts`) the reminder code loads
+   * itself, so that no launch carries them.
+   */
   notifications?: NotificationPort;
   storage: StoragePort;
   /** "wifi", "4g", ..., "none", or "unknown". */

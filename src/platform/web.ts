@@ -183,10 +183,6 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
       return { statusBarHeight: undefined, platform: /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : /android/i.test(navigator.userAgent) ? 'android' : 'web' };
     },
     wechat: noWeChat,
-    notifications: {
-      requestPermission: () => import('./webNotices').then((m) => m.ask(), () => false),
-      showNow: (n) => void import('./webNotices').then((m) => m.show(n), () => undefined),
-    },
     launchArgument: {
       get: () => launchArg,
       clear: () => {

@@ -1,5 +1,5 @@
 // The browser's notifications, fetched the first time a reminder asks for them.
-import type { TimedNotice } from './types';
+import type { NotificationPort, TimedNotice } from './types';
 
 const supported = () => typeof Notification !== 'undefined';
 
@@ -26,3 +26,6 @@ export async function show(n: Omit<TimedNotice, 'at'>): Promise<void> {
     console.warn('the notification could not be shown', e);
   }
 }
+
+/** A browser's notifications: shown while the app is open, never at a time of their own. */
+export const browserNotifications: NotificationPort = { requestPermission: ask, showNow: (n) => void show(n) };
