@@ -6,9 +6,13 @@ import { browserNotifications } from '@/platform/webNotices';
 import { navigateTo, showModal } from '@/shell';
 import { dueBetween, nextDue, readReminders, reminderOwner, type Due, type Reminder } from './reminders';
 
-/** The phone keeps this many ahead (iOS holds 64 at most); each start and each change moves the window on. */
-const PHONE_WINDOW = 60;
-const PHONE_DAYS = 60;
+/**
+ * The phone keeps this many ahead, within PHONE_DAYS: iOS holds 64 at most, Android a few hundred alarms
+ * per app. Each start, return to the foreground and change moves the window on.
+ */
+const IOS_WINDOW = 60;
+const ANDROID_WINDOW = 300;
+const PHONE_DAYS = 90;
 /** A reminder missed while the page slept is still shown when it wakes within this time. */
 const MISSED_MS = 60 * 60_000;
 const LONGEST_TIMEOUT = 2 ** 31 - 1;
@@ -33,8 +37,8 @@ export function openReminder(id: string) {
 }
 
 /** The phone's next notices of the list, earliest first. */
-export function phoneNotices(list: Reminder[], now: number): TimedNotice[] {
-  return dueBetween(list, now, now + PHONE_DAYS * DAY_MS, PHONE_WINDOW).map((d) => ({
+export function phoneNotices(list: Reminder[], now: number, max = IOS_WINDOW): TimedNotice[] {
+  return dueBetween(list, now, now + PHONE_DAYS * DAY_MS, max).map((d) => ({
     title: REMINDER_TITLE,
     body: reminderText(d.reminder.name, d.time),
     at: d.at,
@@ -74,7 +78,8 @@ export function syncReminders(): void {
   if (!started) return startReminderWatch();
   const n = notices();
   if (n.schedule) {
-    void n.schedule(phoneNotices(readReminders(), Date.now())).catch(warn);
+    const max = platform().systemInfo().platform === 'android' ? ANDROID_WINDOW : IOS_WINDOW;
+    void n.schedule(phoneNotices(readReminders(), Date.now(), max)).catch(warn);
     return;
   }
   lastChecked = Date.now();

@@ -44,11 +44,12 @@ describe('when a reminder is due', () => {
     expect(dueBetween([reminder(), other], at('2027-01-05', '00:00'), at('2027-01-06', '00:00')).map((d) => d.reminder.id)).toEqual(['r2', 'r1', 'r1']);
   });
 
-  it('gives the phone the nearest notices only, at most sixty, each naming its reminder', () => {
+  it('gives the phone the nearest notices only, sixty unless told, each naming its reminder', () => {
     const daily = reminder({ times: ['06:00', '10:00', '14:00', '18:00'], from: '2027-01-01', until: '2027-12-31' });
     const notices = phoneNotices([daily], at('2027-01-01', '09:00'));
     expect(notices).toHaveLength(60);
     expect(notices[0]).toEqual({ title: '用药提醒', body: '10:00 该服用布洛芬缓释胶囊了', at: at('2027-01-01', '10:00'), key: 'r1' });
+    expect(phoneNotices([daily], at('2027-01-01', '09:00'), 300)).toHaveLength(300);
     expect(phoneNotices([{ ...daily, paused: true }], at('2027-01-01', '09:00'))).toEqual([]);
   });
 
