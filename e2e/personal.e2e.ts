@@ -44,9 +44,10 @@ test('the personal centre by user type: signed out every entry asks to sign in, 
   await app.signIn('13900000001');
   await app.open('/pages/my/my');
   await expect(app.top().locator('.my__role')).toHaveText('合伙人');
-  await expect(app.top().locator('.my__card-title')).toHaveText(['我的订单', '小店管理', '平台服务']);
+  await expect(app.top().locator('.my__card-title')).toHaveText(['我的订单', '常用功能', '小店管理', '平台服务']);
   await expect(app.top().locator('.my__entry')).toHaveText([
     '待付款', '待发货', '待收货', '已完成', '退款/售后',
+    '消息', '我的收藏', '用药提醒',
     '资料管理', '商品管理', '订单管理', '分享小店', '我的伙伴', '收益明细', '我要提现',
     '新手指南', '常见问题', '公告栏', '注销账号', '联系客服',
   ]);

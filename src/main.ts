@@ -39,6 +39,7 @@ function boot(p: Platform) {
       afterFirstScreen(() => void import('@/shell/prefetch').then((m) => m.prefetchPages(LIKELY_NEXT), () => undefined));
       // The cart tab's count is no part of the first screen.
       afterFirstScreen(() => void import('@/common/followCartCount').then((m) => m.followCartCount(), () => undefined));
+      afterFirstScreen(() => void import('@/common/followReminders').then((m) => m.followReminders(), () => undefined));
     },
     (e) => console.error('start-up failed', e),
   );

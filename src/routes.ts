@@ -8,6 +8,9 @@ import cartActIcon from '@/static/tabbar/cart-act.svg';
 import userIcon from '@/static/tabbar/user.svg';
 import userActIcon from '@/static/tabbar/user-act.svg';
 
+// Pages few launches open, whose file list the launch file need not carry.
+const kept = () => import('./pages/keptPages');
+
 /** Every page in registration order; each loads as its own chunk. */
 export const routes: RouteDef[] = [
   { path: '/pages/index/index', title: '首页', customNav: true, pullDown: true, tab: true, load: () => import('./pages/index/index.vue') },
@@ -51,6 +54,10 @@ export const routes: RouteDef[] = [
   { path: '/pages/login/register', title: '', load: () => import('./pages/login/register.vue') },
   { path: '/pages/closeaccount/closeaccount', title: '账号注销', load: () => import('./pages/closeaccount/closeaccount.vue') },
   { path: '/pages/wallet/detail', title: '提现记录', load: () => import('./pages/wallet/detail.vue') },
+  { path: '/pages/message/message', title: '消息', pullDown: true, load: () => kept().then((m) => m.message()) },
+  { path: '/pages/collect/collect', title: '我的收藏', load: () => kept().then((m) => m.collect()) },
+  { path: '/pages/remind/remind', title: '用药提醒', load: () => kept().then((m) => m.remind()) },
+  { path: '/pages/remind/edit_remind', title: '设置用药提醒', load: () => kept().then((m) => m.editRemind()) },
 ];
 
 export const shellConfig: ShellConfig = {

@@ -27,6 +27,8 @@ import { addressRoutes } from './routes/address';
 import { authenticationRoutes } from './routes/authentication';
 import { orderAdminRoutes, orderRoutes } from './routes/order';
 import { payRoutes, wxpayRoutes } from './routes/pay';
+import { messageRoutes } from './routes/message';
+import { collectRoutes } from './routes/collect';
 import { isPagePath, registerStatic, sendIndex } from './static';
 
 export interface AppOptions {
@@ -168,6 +170,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(orderAdminRoutes);
   await app.register(distributionRoutes);
   await app.register(distributionAdminRoutes);
+  await app.register(messageRoutes);
+  await app.register(collectRoutes);
   await app.register(simRoutes);
 
   return app;

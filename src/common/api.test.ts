@@ -87,9 +87,14 @@ const GET_GROUP: [name: string, path: string, text: string | null, extra?: Extra
   ['getMedicineList', '/vyx/doctor_dict/getMedicineList', '加载中'],
   ['gethList', '/vyx/doctor_dict/getList', '加载中'],
   ['gethDetail', '/vyx/doctor_dict/getDetail', '加载中'],
+  ['getOrderNum', '/vyx/order/getOrderNum', null],
+  ['getUnreadNum', '/vyx/message/getUnreadNum', null],
+  ['getMessageList', '/vyx/message/getMessageList', null],
+  ['isCollect', '/vyx/collect/isCollect', null],
+  ['getCollectList', '/vyx/collect/getCollectList', null],
 ];
 
-const POST_GROUP: [name: string, path: string, text: string][] = [
+const POST_GROUP: [name: string, path: string, text: string | null][] = [
   ['insertCart', '/vyx/cart/insertCart', '处理中'],
   ['updateCart', '/vyx/cart/updateCart', '处理中'],
   ['addAuthentication', '/vyx/user/addAuthentication', '处理中'],
@@ -110,6 +115,10 @@ const POST_GROUP: [name: string, path: string, text: string][] = [
   ['getMiniPayment', '/vyx/order/getMiniPayment', '处理中'],
   ['signOut', '/vyx/user/signOut', '处理中'],
   ['closeAccount', '/vyx/user/closeAccount', '处理中...'],
+  ['readMessage', '/vyx/message/readMessage', null],
+  ['readAllMessage', '/vyx/message/readAllMessage', '处理中'],
+  ['addCollect', '/vyx/collect/addCollect', '处理中'],
+  ['delCollect', '/vyx/collect/delCollect', '处理中'],
 ];
 
 describe('operation table', () => {
@@ -138,7 +147,7 @@ describe('operation table', () => {
 
     const { method, opts } = sent();
     expect(method).toBe('POST');
-    expect(opts).toStrictEqual({ url: path, data: params, showLoding: true, loading_text: text });
+    expect(opts).toStrictEqual({ url: path, data: params, showLoding: text !== null, loading_text: text ?? '' });
   });
 });
 

@@ -80,6 +80,11 @@ export const operations = [
   { name: 'getMedicineList', group: '$get', method: 'GET', path: '/vyx/doctor_dict/getMedicineList', overlay: true, text: '加载中' },
   { name: 'gethList', group: '$get', method: 'GET', path: '/vyx/doctor_dict/getList', overlay: true, text: '加载中' },
   { name: 'gethDetail', group: '$get', method: 'GET', path: '/vyx/doctor_dict/getDetail', overlay: true, text: '加载中' },
+  { name: 'getOrderNum', group: '$get', method: 'GET', path: '/vyx/order/getOrderNum', overlay: false, text: '' },
+  { name: 'getUnreadNum', group: '$get', method: 'GET', path: '/vyx/message/getUnreadNum', overlay: false, text: '' },
+  { name: 'getMessageList', group: '$get', method: 'GET', path: '/vyx/message/getMessageList', overlay: false, text: '' },
+  { name: 'isCollect', group: '$get', method: 'GET', path: '/vyx/collect/isCollect', overlay: false, text: '' },
+  { name: 'getCollectList', group: '$get', method: 'GET', path: '/vyx/collect/getCollectList', overlay: false, text: '' },
 
   { name: 'insertCart', group: '$post', method: 'POST', path: '/vyx/cart/insertCart', overlay: true, text: '处理中' },
   { name: 'updateCart', group: '$post', method: 'POST', path: '/vyx/cart/updateCart', overlay: true, text: '处理中' },
@@ -101,6 +106,11 @@ export const operations = [
   { name: 'getMiniPayment', group: '$post', method: 'POST', path: '/vyx/order/getMiniPayment', overlay: true, text: '处理中' },
   { name: 'signOut', group: '$post', method: 'POST', path: '/vyx/user/signOut', overlay: true, text: '处理中' },
   { name: 'closeAccount', group: '$post', method: 'POST', path: '/vyx/user/closeAccount', overlay: true, text: '处理中...' },
+  // Marking read is no record of its own: a repeat changes nothing, so no overlay holds the list.
+  { name: 'readMessage', group: '$post', method: 'POST', path: '/vyx/message/readMessage', overlay: false, text: '' },
+  { name: 'readAllMessage', group: '$post', method: 'POST', path: '/vyx/message/readAllMessage', overlay: true, text: '处理中' },
+  { name: 'addCollect', group: '$post', method: 'POST', path: '/vyx/collect/addCollect', overlay: true, text: '处理中' },
+  { name: 'delCollect', group: '$post', method: 'POST', path: '/vyx/collect/delCollect', overlay: true, text: '处理中' },
 ] as const satisfies readonly Operation[];
 
 type Row = (typeof operations)[number];

@@ -1,6 +1,7 @@
 import { $once } from '@/common/actionKey';
 import { $get } from '@/common/api';
 import { refreshCartCount } from '@/common/cartCount';
+import { ordersChanged } from '@/common/orderEvents';
 import type { Order } from '@/common/orders';
 import { settled } from '@/common/request';
 import { $toast, navigateTo, showModal } from '@/shell';
@@ -30,6 +31,7 @@ export function useOrderActions(opts: { changed: () => void; urged: (o: Order) =
     const call = a.call === 'cancelOrder' ? $get.cancelOrder : $once[a.call];
     void call({ orderId: o.id }).then(() => {
       $toast(a.done, 'success');
+      ordersChanged();
       opts.changed();
     });
   }

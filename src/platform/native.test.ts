@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNativePlatform, launchArgumentOf, RESUME_SETTLE_MS, type NativePlugins } from './native';
+import { createNativePlatform, launchArgumentOf, phoneNotifications, RESUME_SETTLE_MS, type NativePlugins } from './native';
 import type { Platform } from './types';
 
 type Listener = (e: never) => void;
@@ -319,5 +319,53 @@ describe('the page stack on a phone', () => {
     expect(f.raw.app.exitApp).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
     wrapper.unmount();
+  });
+});
+
+describe('the phone’s timed notifications', () => {
+  function fakeNotifications(display: 'granted' | 'denied' | 'prompt', pending: number[] = []) {
+    let opened: ((a: { notification: { extra?: { key?: unknown } } }) => void) | undefined;
+    const plugin = {
+      checkPermissions: vi.fn(async () => ({ display })),
+      requestPermissions: vi.fn(async () => ({ display: 'granted' })),
+      getPending: vi.fn(async () => ({ notifications: pending.map((id) => ({ id })) })),
+      cancel: vi.fn(async () => {}),
+      schedule: vi.fn(async () => ({ notifications: [] })),
+      addListener: vi.fn(async (_: string, fn: typeof opened) => {
+        opened = fn;
+        return { remove: async () => {} };
+      }),
+    };
+    return { plugin, open: (key: unknown) => opened?.({ notification: { extra: { key } } }) };
+  }
+  const notice = { title: '用药提醒', body: '08:00 该服用布洛芬缓释胶囊了', at: Date.UTC(2027, 0, 4), key: 'r1' };
+
+  it('replaces every pending notification by the new ones, each at its time and naming its reminder', async () => {
+    const { plugin } = fakeNotifications('granted', [1, 2, 3]);
+    await phoneNotifications(plugin as unknown as NonNullable<NativePlugins['notifications']>).schedule!([notice, { ...notice, at: notice.at + 1 }]);
+    expect(plugin.cancel).toHaveBeenCalledWith({ notifications: [{ id: 1 }, { id: 2 }, { id: 3 }] });
+    expect(plugin.schedule).toHaveBeenCalledWith({
+      notifications: [
+        { id: 1, title: notice.title, body: notice.body, schedule: { at: new Date(notice.at), allowWhileIdle: true }, extra: { key: 'r1' } },
+        { id: 2, title: notice.title, body: notice.body, schedule: { at: new Date(notice.at + 1), allowWhileIdle: true }, extra: { key: 'r1' } },
+      ],
+    });
+  });
+
+  it('cancels the old ones but schedules nothing without the user’s leave, and asks for it only when told to', async () => {
+    const { plugin, open } = fakeNotifications('prompt', [4]);
+    const port = phoneNotifications(plugin as unknown as NonNullable<NativePlugins['notifications']>);
+    await port.schedule!([notice]);
+    expect(plugin.cancel).toHaveBeenCalledTimes(1);
+    expect(plugin.schedule).not.toHaveBeenCalled();
+    expect(plugin.requestPermissions).not.toHaveBeenCalled();
+    await expect(port.requestPermission()).resolves.toBe(true);
+
+    const keys: string[] = [];
+    port.onOpen!((k) => keys.push(k));
+    await Promise.resolve();
+    open('r1');
+    open(7);
+    expect(keys).toEqual(['r1']);
   });
 });

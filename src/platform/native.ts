@@ -3,12 +3,13 @@ import { App, type AppPlugin } from '@capacitor/app';
 import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
 import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import { AlbumNative, type AlbumPlugin } from './plugins/album';
 import { createWeChat, WeChatNative, type WeChatPlugin } from './plugins/wechat';
 import { createWebPlatform, isHttpUrl } from './web';
-import type { HistoryPort, PickedImage, PickOptions, Platform } from './types';
+import type { HistoryPort, NotificationPort, PickedImage, PickOptions, Platform, TimedNotice } from './types';
 
 /** The Capacitor plugins the phone app uses; tests hand in fakes. */
 export interface NativePlugins {
@@ -20,6 +21,8 @@ export interface NativePlugins {
   orientation: Pick<ScreenOrientationPlugin, 'lock'>;
   wechat: WeChatPlugin;
   album: AlbumPlugin;
+  /** Timed notifications (medication reminders); absent, the phone app has none. */
+  notifications?: Pick<LocalNotificationsPlugin, 'requestPermissions' | 'checkPermissions' | 'schedule' | 'getPending' | 'cancel' | 'addListener'>;
   /** "android" or "ios". */
   platformName: string;
   /** Height of the status bar in px, undefined when the system does not say. */
@@ -77,6 +80,7 @@ export function capacitorPlugins(): NativePlugins {
     orientation: ScreenOrientation,
     wechat: WeChatNative,
     album: AlbumNative,
+    notifications: LocalNotifications,
     platformName: Capacitor.getPlatform(),
     statusBarHeight: safeAreaTop,
     leaveTo: (url) => window.location.assign(url),
@@ -99,6 +103,43 @@ async function pickImages(camera: NativePlugins['camera'], opts: PickOptions): P
     if (isCancel(e)) return null;
     throw e;
   }
+}
+
+/**
+ * The phone's own notifications at set times: each schedule replaces all the app's pending ones, so an
+ * edited, paused or removed reminder never fires at its old times. Ids are the notices' places in the
+ * list, which is all the app asks of them.
+ */
+export function phoneNotifications(plugin: NonNullable<NativePlugins['notifications']>): NotificationPort {
+  const granted = (s: { display: string }) => s.display === 'granted';
+  return {
+    requestPermission: () =>
+      plugin
+        .checkPermissions()
+        .then((s) => (granted(s) ? s : plugin.requestPermissions()))
+        .then(granted, () => false),
+    async schedule(notices: TimedNotice[]) {
+      const { notifications: pending } = await plugin.getPending();
+      if (pending.length) await plugin.cancel({ notifications: pending.map((p) => ({ id: p.id })) });
+      // Without leave the phone would refuse them all; asking is for a tap, not for this.
+      if (!notices.length || !granted(await plugin.checkPermissions())) return;
+      await plugin.schedule({
+        notifications: notices.map((n, i) => ({
+          id: i + 1,
+          title: n.title,
+          body: n.body,
+          schedule: { at: new Date(n.at), allowWhileIdle: true },
+          extra: { key: n.key },
+        })),
+      });
+    },
+    onOpen(listener) {
+      void plugin.addListener('localNotificationActionPerformed', (action) => {
+        const key: unknown = action.notification?.extra?.key;
+        if (typeof key === 'string') listener(key);
+      });
+    },
+  };
 }
 
 /** The stack mirrors no address on a phone; the back button and leaving the app go through the App plugin. */
@@ -198,6 +239,7 @@ export async function createNativePlatform(plugins: NativePlugins = capacitorPlu
     },
     systemInfo: () => ({ statusBarHeight, platform: plugins.platformName }),
     wechat,
+    notifications: plugins.notifications ? phoneNotifications(plugins.notifications) : undefined,
     launchArgument: {
       get: () => launchArg,
       clear: () => {

@@ -112,8 +112,32 @@ export interface StoragePort {
   remove(key: string): void;
 }
 
+/** One notification the phone shows at `at` (ms), even with the app closed; `key` names what it is about. */
+export interface TimedNotice {
+  title: string;
+  body: string;
+  at: number;
+  key: string;
+}
+
+export interface NotificationPort {
+  /** Asks the user whether the app may notify them (only from a tap); resolves whether it may. */
+  requestPermission(): Promise<boolean>;
+  /** Shows one now, where the user allowed it and the app is open (a browser); does nothing otherwise. */
+  showNow?(notice: Omit<TimedNotice, 'at'>): void;
+  /** The phone's own timed notifications: every one the app scheduled before is replaced by these. */
+  schedule?(notices: TimedNotice[]): Promise<void>;
+  /** A tap on a timed notification, with its `key`. */
+  onOpen?(listener: (key: string) => void): void;
+}
+
 export interface Platform {
   readonly name: 'web' | 'sim' | 'native' | 'fake';
+  /**
+   * The phone's notifications. Absent in a browser, whose own (`webNotices.ts`) the reminder code loads
+   * itself, so that no launch carries them.
+   */
+  notifications?: NotificationPort;
   storage: StoragePort;
   /** "wifi", "4g", ..., "none", or "unknown". */
   networkType(): Promise<string>;

@@ -11,6 +11,8 @@ export const KEYS = {
   msgDetail: 'msgDetail',
   // Not in PERSONAL_KEYS: it holds one list per user, so no user's list ever shows to another on a shared phone.
   searchHistory: 'searchHistory',
+  // Also one list per user, and no more in PERSONAL_KEYS than searchHistory: a reminder must outlive sign-out.
+  medicineReminders: 'medicineReminders',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];

@@ -148,8 +148,9 @@ describe('forgetting the user', () => {
     h.store.$uStore('vuex_enddate', '2027-12-31');
     h.store.$uStore('vuex_share', { code: 'P1001' });
     h.store.$uStore('vuex_config', { payment: '2', is_bind: '0' });
-    // Search history is kept per user and outlives the session by design.
-    for (const key of Object.values(KEYS)) if (key !== KEYS.lifeData && key !== KEYS.searchHistory) h.platform.storage.set(key, { key, ...REAL_NAME });
+    // Search history and medication reminders are kept per user and outlive the session by design.
+    const perUser: string[] = [KEYS.lifeData, KEYS.searchHistory, KEYS.medicineReminders];
+    for (const key of Object.values(KEYS)) if (!perUser.includes(key)) h.platform.storage.set(key, { key, ...REAL_NAME });
     h.platform.storage.set(KEYS.back, '/pages/orderDetail/orderDetail?id=12');
     return h;
   }

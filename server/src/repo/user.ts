@@ -72,7 +72,7 @@ export function userRepo(db: Db) {
   );
   // Orders, earnings and cash-outs stay: they are the shops' and the platform's trade records too.
   // Table names come from this list only.
-  const personal = ['sessions', 'wechat_accounts', 'addresses', 'authentications', 'cart'].map((table) =>
+  const personal = ['sessions', 'wechat_accounts', 'addresses', 'authentications', 'cart', 'messages', 'collects'].map((table) =>
     db.prepare<[number]>(`DELETE FROM ${table} WHERE user_id = ?`),
   );
   return {

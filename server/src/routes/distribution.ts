@@ -27,6 +27,7 @@ import { pagedReply, recordPages, type PageAsked } from '../lib/paging';
 import { absolutePictures, ownUpload, publicBase, UPLOADS_PATH } from '../lib/pictures';
 import { distributionRepo, type ShopSkuRow } from '../repo/distribution';
 import { supplyCosts } from '../repo/earnings';
+import { recordMessage } from '../repo/message';
 import { orderRepo, type OrderRow } from '../repo/order';
 import type { UserRow } from '../repo/user';
 import { VOUCHER_PICTURE } from '../seed/distribution';
@@ -519,7 +520,7 @@ export const distributionAdminRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: ApplicationReview }>('/sim/applications/review', { schema: { body: applicationReviewBody } }, async (request) => {
     const { userId, approve } = request.body;
-    if (repo.review(userId, approve, Date.now()) === 'none') refuse('没有待审核的申请');
+    if (!recordMessage(db, () => repo.review(userId, approve, Date.now()) === 'done', { kind: 'application', userId, approve })) refuse('没有待审核的申请');
     return ok(null, approve ? '已通过' : '已拒绝');
   });
 
@@ -536,7 +537,7 @@ export const distributionAdminRoutes: FastifyPluginAsync = async (app) => {
     if (!c || c.status !== 0) refuse('该提现不存在或已处理');
     let voucher = '';
     if (status === 1) voucher = imageUrl ? ownUpload(imageUrl, '打款凭证图片无效') : await drawVoucher();
-    if (!repo.reviewCashOut(id, status, voucher, Date.now())) refuse('该提现不存在或已处理');
+    if (!recordMessage(db, () => repo.reviewCashOut(id, status, voucher, Date.now()), { kind: 'cashOut', cashOutId: id, status })) refuse('该提现不存在或已处理');
     return ok(null, status === 1 ? '已打款' : '已拒绝');
   });
 };

@@ -14,6 +14,7 @@ import { absolutePictures, HTTP_ADDRESS, publicBase, uploadPath } from '../lib/p
 import { priceShopOf } from '../repo/binding';
 import { commonRepo } from '../repo/common';
 import { receiveOrder, settleRefund } from '../repo/earnings';
+import { recordMessage } from '../repo/message';
 import { ASKABLE, orderRepo, type CheckoutLineRow, type NewLine, type OrderRepo, type OrderRow } from '../repo/order';
 import type { UserRow } from '../repo/user';
 import { addressRepo, authenticationRepo } from '../repo/userData';
@@ -378,7 +379,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = requireUser(request);
       // Prescriptions of cart orders are sent later, on the order itself.
-      const id = submit(user, request.body, cartLines(user), '', true);
+      const id = recordMessage(db, () => submit(user, request.body, cartLines(user), '', true), (orderId) => ({ kind: 'placed', orderId }));
       return ok(null, '下单成功', { order: { id } });
     },
   );
@@ -391,7 +392,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       const line = directLine(user, request.body);
       const prescription = prescriptionPaths(request.body.prescription);
       if (line.is_cfd === 1 && !prescription) refuse('请上传处方单!');
-      const id = submit(user, request.body, [line], prescription, false);
+      const id = recordMessage(db, () => submit(user, request.body, [line], prescription, false), (orderId) => ({ kind: 'placed', orderId }));
       return ok(null, '下单成功', { order: { id } });
     },
   );
@@ -488,7 +489,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       const { id, refundStatus, refundMsg } = request.body;
       const o = repo.byId(Number(id));
       if (!o || o.parent_id !== null || !repo.isShopOf(user, o.user_id)) refuse(NO_ORDER);
-      if (!repo.answerRefund(o.id, refundStatus, refundMsg.trim())) refuse('该退款已处理');
+      if (!recordMessage(db, () => repo.answerRefund(o.id, refundStatus, refundMsg.trim()), { kind: 'refund', orderId: o.id, refundStatus, note: refundMsg.trim(), by: user })) refuse('该退款已处理');
       return ok(null, '提交成功');
     },
   );
@@ -545,7 +546,7 @@ export const orderAdminRoutes: FastifyPluginAsync = async (app) => {
       return { ...parcel, traces: traceEvents(parcel, i, address, from, now) };
     });
     if (o.status === 1 && repo.needsPrescription(o.id)) refuse('该订单含处方药，顾客提交处方单后才能发货');
-    if (!repo.ship(o.id, withTraces, from)) refuse('订单不是待发货状态');
+    if (!recordMessage(app.ctx.db, () => repo.ship(o.id, withTraces, from), { kind: 'shipped', orderId: o.id, parcels: withTraces })) refuse('订单不是待发货状态');
     return ok(null, '已发货');
   });
 
@@ -553,7 +554,8 @@ export const orderAdminRoutes: FastifyPluginAsync = async (app) => {
     const { orderId, refundStatus, adminMsg } = request.body;
     const o = repo.byId(orderId);
     if (!o || o.parent_id !== null) refuse(NO_ORDER);
-    if (!settleRefund(app.ctx.db, o.id, refundStatus, (adminMsg ?? '').trim())) refuse('该订单没有进行中的退款');
+    const note = (adminMsg ?? '').trim();
+    if (!recordMessage(app.ctx.db, () => settleRefund(app.ctx.db, o.id, refundStatus, note), { kind: 'refund', orderId: o.id, refundStatus, note, by: 'platform' })) refuse('该订单没有进行中的退款');
     return ok(null, '已处理');
   });
 };

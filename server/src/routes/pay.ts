@@ -6,6 +6,7 @@ import { idempotent } from '../idempotency';
 import { filled, recordKey, text } from '../lib/input';
 import { yuan } from '../lib/money';
 import { fixEarnings } from '../repo/earnings';
+import { recordMessage } from '../repo/message';
 import { orderRepo, type OrderRow, type PaymentRow } from '../repo/order';
 import { requireUser, signedIn } from '../session';
 
@@ -117,6 +118,7 @@ export const wxpayRoutes: FastifyPluginAsync = async (app) => {
   const settle = db.transaction((payment: PaymentRow, outcome: WxPayReport['outcome'], now: number): boolean => {
     if (!repo.endPayment(payment, outcome, now)) return false;
     if (outcome === 'paid') fixEarnings(db, payment.order_id, now);
+    if (outcome === 'paid') recordMessage(db, () => true, { kind: 'paid', orderId: payment.order_id }, now);
     return true;
   });
 

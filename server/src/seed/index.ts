@@ -10,9 +10,10 @@ import { seedUserData } from './userData';
 import { seedHealth } from './health';
 import { seedOrders } from './order';
 import { seedDistribution } from './distribution';
+import { seedMessages } from './message';
 
 // One seeder per domain, in dependency order; later domains append theirs.
-const SEEDERS: ((db: Db) => void)[] = [seedCommon, seedUsers, seedWechat, seedArticles, seedGoods, seedBanners, seedTexts, seedUserData, seedHealth, seedOrders, seedDistribution];
+const SEEDERS: ((db: Db) => void)[] = [seedCommon, seedUsers, seedWechat, seedArticles, seedGoods, seedBanners, seedTexts, seedUserData, seedHealth, seedOrders, seedDistribution, seedMessages];
 
 export function seed(db: Db): void {
   db.transaction(() => {

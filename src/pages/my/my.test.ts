@@ -9,6 +9,7 @@ const MY = '/pages/my/my';
 const PARTNER = { userId: 10003, userType: 1, bindCode: '', code: 'P1001', nickName: '王建国', avatar: '' };
 const CUSTOMER = { userId: 10001, userType: 0, bindCode: '', nickName: '张晓明', avatar: '' };
 const SIGN_IN = { title: '温馨提示', content: '登录后才能使用该功能哦~', confirmText: '去登录' };
+const KEPT = ['消息', '我的收藏', '用药提醒'];
 
 let h: Harness;
 let wrapper: VueWrapper | undefined;
@@ -44,8 +45,10 @@ describe('the personal centre', () => {
     expect(my().find('.my__name').text()).toBe('请登录');
     expect(my().find('.my__meta').exists()).toBe(false);
     expect(names('.my__row')).toEqual([...TOOL_ENTRIES.map((e) => e.name), '联系客服']);
-    expect(names('.my__entry')).toEqual(ORDER_ENTRIES.map((e) => e.name));
-    expect(h.platform.requests.filter((r) => r.url.includes('/vyx/user/info'))).toEqual([]);
+    expect(names('.my__entry')).toEqual([...ORDER_ENTRIES.map((e) => e.name), ...KEPT]);
+    // Signed out there is nothing to count.
+    expect(h.platform.requests).toEqual([]);
+    expect(my().find('.my__badge').exists()).toBe(false);
 
     h.feedback.answer = 'cancel';
     const taps = [...my().findAll('.my__row'), ...my().findAll('.my__entry'), my().find('.my__who'), my().find('.my__settings')];
@@ -62,8 +65,8 @@ describe('the personal centre', () => {
     expect(my().find('.my__name').text()).toBe('王建国');
     expect(my().find('.my__role').text()).toBe('合伙人');
     expect(my().find('.my__meta').exists()).toBe(false);
-    expect(names('.my__card-title')).toEqual(['我的订单', '小店管理', '平台服务']);
-    expect(names('.my__entry')).toEqual([...ORDER_ENTRIES, ...SHOP_ENTRIES, ...PLATFORM_ENTRIES].map((e) => e.name).concat('联系客服'));
+    expect(names('.my__card-title')).toEqual(['我的订单', '常用功能', '小店管理', '平台服务']);
+    expect(names('.my__entry')).toEqual([...ORDER_ENTRIES.map((e) => e.name), ...KEPT, ...[...SHOP_ENTRIES, ...PLATFORM_ENTRIES].map((e) => e.name), '联系客服']);
     for (const tool of ['实名认证', '收货地址', '医典自查']) expect(my().text()).not.toContain(tool);
   });
 
@@ -92,6 +95,33 @@ describe('the personal centre', () => {
     await my().findAll('.my__row').at(-1)!.trigger('click');
     await flush();
     expect(h.platform.dialled).toEqual(['4008001234']);
+  });
+
+  it('counts orders per state and unread messages on every show, none at 0 and "99+" above 99', async () => {
+    await open({ user: CUSTOMER });
+    const counts = { unpaid: 0, unshipped: 3, unreceived: 100, received: 7, refunding: 99 };
+    let unread: unknown = 12;
+    h.platform.http = (req) =>
+      json({ code: 0, data: req.url.includes('getOrderNum') ? counts : req.url.includes('getUnreadNum') ? unread : CUSTOMER });
+    const badges = () => my().findAll('.my__entry').map((e) => [e.find('.my__icon-box').text(), e.find('.my__badge').exists() ? e.find('.my__badge').text() : '']);
+    await switchTab('/pages/index/index');
+    await switchTab(MY);
+    await flush();
+    expect(badges().slice(0, 6).map(([, b]) => b)).toEqual(['', '3', '99+', '', '99', '12']);
+    expect(my().findAll('.my__entry')[2].text()).toContain('，99+个');
+
+    // A failed count keeps the last; an answer that is no count shows none.
+    h.platform.http = (req) => (req.url.includes('getUnreadNum') ? json('', 500) : json({ code: 0, data: req.url.includes('getOrderNum') ? counts : CUSTOMER }));
+    await switchTab('/pages/index/index');
+    await switchTab(MY);
+    await flush();
+    expect(badges()[5][1]).toBe('12');
+    unread = 'many';
+    h.platform.http = (req) => json({ code: 0, data: req.url.includes('getOrderNum') ? counts : req.url.includes('getUnreadNum') ? unread : CUSTOMER });
+    await switchTab('/pages/index/index');
+    await switchTab(MY);
+    await flush();
+    expect(badges()[5][1]).toBe('');
   });
 
   it('refreshes the user on every show, so a new user type shows at once', async () => {
