@@ -1,6 +1,6 @@
 import type { Envelope } from '#types/envelope';
 import { platform, TransportError, type HttpReply } from '@/platform';
-import { $toast, currentFullPath, hideLoading, reLaunch, showLoading, showModal } from '@/shell';
+import { $toast, currentFullPath, hideLoading, reLaunch, sayNoNetwork, showLoading } from '@/shell';
 import { forgetUser, savedSession } from '@/store';
 import { KEYS } from '@/store/storageKeys';
 import { $config } from './config';
@@ -50,7 +50,7 @@ function warnIfOffline() {
   platform()
     .networkType()
     .then((type) => {
-      if (type === 'none') void showModal({ title: '提示', content: '当前无网络连接,请打开网络！', confirmText: '确定', showCancel: false });
+      if (type === 'none') void sayNoNetwork();
     })
     .catch(() => {});
 }
