@@ -40,6 +40,11 @@ export function settled<T>(call: Promise<T>): Promise<T | undefined> {
   return (outcomes.get(call) as Promise<T | undefined> | undefined) ?? call;
 }
 
+const refusals = new WeakSet<Promise<unknown>>();
+
+/** Once `settled(call)` gave undefined: whether the server answered with a refusal (its `msg` shown), rather than not at all. */
+export const wasRefused = (call: Promise<unknown>) => refusals.has(call);
+
 function contentType(isForm: RequestOptions['is_form']): string {
   if (isForm === 1) return 'application/x-www-form-urlencoded';
   if (isForm === 2) return 'text/plain';
@@ -129,6 +134,7 @@ export function requestFun<T>(req: BuiltRequest, showLoding: boolean, loadingTex
           }
           if (!isSuccess(env.code)) {
             $toast(env.msg);
+            refusals.add(call);
             return fail();
           }
           return env as T;
