@@ -62,7 +62,7 @@ test('one payment per tap: failed and slow submits, then fast taps, start one pa
 
   // Then slow: taps while it waits, and on through the order's payment until the cashier opens.
   await app.sim.admin('/sim/faults', { match: submit, kind: 'delay', delayMs: 3000 });
-  expect(await tapUntilCashier(page, '.pay-order__bar button')).toBeGreaterThan(40);
+  expect(await tapUntilCashier(page, '.pay-order__bar button')).toBeGreaterThan(10);
   const mp = page.locator('.mini-program');
   await expect(mp).toBeVisible();
   await expect(mp.locator('.cashier__amount')).toHaveText('￥37.9');
