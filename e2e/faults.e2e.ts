@@ -87,7 +87,8 @@ test('the cart keeps what the screen shows through failed and slow write-backs',
   for (const [goodsId, skuId] of [
     [1, 1],
     [34, 40],
-    [4, 7],
+    // Goods without a limit per order: the quantities below go past 5.
+    [2, 3],
   ]) {
     expect((await a.post('/vyx/cart/insertCart', { goodsId, skuId, goodsNum: 1 })).code).toBe(0);
   }

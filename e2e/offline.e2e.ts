@@ -140,3 +140,81 @@ test('a new version of the app is running at the next launch, and a page left on
   }
   expect(errors, 'uncaught errors in the second page').toEqual([]);
 });
+
+test('on a first visit, a tap whose page or popup cannot be fetched offline says so, and works once back online', async ({ app, page, context }) => {
+  await app.signIn('13800000002');
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+  await app.open('/');
+  const home = page.locator('.shell-page[data-route="/pages/index/index"]');
+  await expect(home.locator('.goods-card').first()).toBeVisible();
+  // Before the worker keeps the app's files, and before the idle moment that fetches the likely next pages.
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  expect(fetched.filter((p) => p.startsWith('/assets/shop-'))).toEqual([]);
+
+  await context.setOffline(true);
+  const cate = page.locator('.shell-tabbar__item', { hasText: '分类' });
+  await cate.click();
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog.locator('.van-dialog__message')).toHaveText(NO_NETWORK);
+  await expect(page).toHaveURL(/\/pages\/index\/index$/);
+  await expect(home).toBeVisible();
+  await app.shot('offline-tap-no-page');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toBeHidden();
+  // Tapped again, still offline: the same, and still here.
+  await cate.click();
+  await expect(dialog.locator('.van-dialog__message')).toHaveText(NO_NETWORK);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(page).toHaveURL(/\/pages\/index\/index$/);
+
+  await context.setOffline(false);
+  await cate.click();
+  await expect(page).toHaveURL(/\/pages\/shop\/shop$/);
+  const shop = page.locator('.shell-page[data-route="/pages/shop/shop"]');
+  await expect(shop.locator('.shop-row').first()).toBeVisible();
+
+  // A popup's code the same way: the SKU popup is fetched by the first "+".
+  await context.setOffline(true);
+  const plus = shop.getByRole('button', { name: '选择布洛芬缓释胶囊的规格' });
+  await plus.click();
+  await expect(dialog.locator('.van-dialog__message')).toHaveText(NO_NETWORK);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.sku-popup')).toHaveCount(0);
+  await context.setOffline(false);
+  await plus.click();
+  await expect(page.locator('.sku-popup')).toBeVisible();
+  await expect(page.locator('.sku-popup__name')).toHaveText('布洛芬缓释胶囊');
+});
+
+test('offline, the requests of a launch that all fail say so once, beside one no-network dialog', async ({ app, page, context }) => {
+  await app.open('/');
+  await controlled(page);
+  await context.setOffline(true);
+  await page.addInitScript(() => {
+    const said: string[] = ((window as unknown as { __said: string[] }).__said = []);
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes) {
+          if (!(n instanceof HTMLElement)) continue;
+          for (const t of n.matches('.van-toast, .van-dialog') ? [n] : n.querySelectorAll('.van-toast, .van-dialog')) said.push(t.textContent?.trim() ?? '');
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(app.sim.url + '/pages/shop/shop');
+  const shop = page.locator('.shell-page[data-route="/pages/shop/shop"]');
+  await expect(shop.locator('.load-state--failed')).toContainText(FAILED);
+  await expect(page.locator('.van-dialog__message')).toHaveText(NO_NETWORK);
+  await expect(page.locator('.van-toast:visible')).toHaveCount(1);
+  await expect(toast(page, '服务器繁忙!')).toBeVisible();
+  await app.shot('offline-launch-one-toast');
+  const said = () => page.evaluate(() => (window as unknown as { __said: string[] }).__said);
+  await expect.poll(async () => (await said()).filter((t) => t.includes('服务器繁忙!')).length).toBe(1);
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+  // Nothing was queued behind it: no second dialog, and the toast went for good.
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 });
+  await page.waitForTimeout(1000);
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  expect((await said()).filter((t) => t.includes('服务器繁忙!'))).toHaveLength(1);
+});

@@ -62,6 +62,8 @@ export interface CartEntry {
   price: string | number;
   /** the most units the line may hold */
   stock: number;
+  /** the goods' most units in one line and one order; 0 or absent: no limit */
+  quota?: number;
   /** 1: prescription only */
   isCfd?: number;
 }

@@ -102,6 +102,51 @@ describe('the pay action', () => {
     expect(wx.launches).toHaveLength(2);
   });
 
+  it('asks for one payment while one is being started or its cashier is open, and says nothing of the taps between', async () => {
+    start('2');
+    let close!: () => void;
+    const launches: string[] = [];
+    const opened: ShareService = {
+      id: 'weixin',
+      launchMiniProgram: (o) => {
+        launches.push(o.path);
+        return new Promise<void>((resolve) => (close = resolve));
+      },
+    };
+    withWeChat(async () => [opened]);
+    const first = { onPrepared: vi.fn(), onFailed: vi.fn() };
+    expect(payAction(42, 10, first)).toBe(true);
+    // A tap before the server answered, and one while the cashier is open.
+    expect(payAction(42, 10)).toBe(false);
+    await flush();
+    expect(payAction(42, 10, { onFailed: vi.fn() })).toBe(false);
+    await flush();
+    expect(newPays()).toHaveLength(1);
+    expect(launches).toHaveLength(1);
+    expect(first.onPrepared).toHaveBeenCalledOnce();
+    expect(first.onFailed).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+
+    close();
+    await flush();
+    expect(payAction(42, 10)).toBe(true);
+    await flush();
+    expect(newPays()).toHaveLength(2);
+  });
+
+  it.each([
+    ['the server refuses it', () => json({ code: 1, msg: '订单已关闭' }), async (): Promise<ShareService[]> => []],
+    ['WeChat is missing', () => json({ code: 0, data: { payId: 1 } }), async (): Promise<ShareService[]> => []],
+    ['the cashier cannot open', () => json({ code: 0, data: { payId: 1 } }), async (): Promise<ShareService[]> => [{ id: 'weixin', launchMiniProgram: () => Promise.reject(new Error('offline')) }]],
+  ])('lets the next tap pay once %s', async (_, reply, services) => {
+    start('2');
+    withWeChat(services);
+    h.platform.http = reply;
+    payAction(42, 10);
+    await flush();
+    expect(payAction(42, 10)).toBe(true);
+  });
+
   it('without WeChat says so and lets the page close its popup', async () => {
     start('2');
     const hooks = { onLaunch: vi.fn(), onMissing: vi.fn() };

@@ -75,11 +75,16 @@ export function paymentChannel(): string {
   return raw === undefined || raw === null || raw === '' ? '2' : String(raw).trim();
 }
 
+// Phones with a payment on its way, from the request for it until its cashier has closed (or,
+// on a real phone, WeChat has it): a second tap meanwhile would ask for a second payment and
+// find the cashier already open.
+const starting = new WeakSet<object>();
+
 /**
  * The one pay action of the app (order confirmation, order list, order detail): asks the server
  * for the payment, then opens the payment mini program at its cashier. The outcome comes back as
- * the launch argument when the app is shown again. False when the channel pays nothing here, so
- * no hook will be called.
+ * the launch argument when the app is shown again. False when the channel pays nothing here, or a
+ * payment is already on its way, so no hook will be called.
  */
 export function payAction(orderId: unknown, amount: unknown, hooks: PayHooks = {}): boolean {
   const channel = paymentChannel();
@@ -87,31 +92,38 @@ export function payAction(orderId: unknown, amount: unknown, hooks: PayHooks = {
     $toast('暂未开通');
     return false;
   }
-  if (channel !== '2') return false;
+  const phone = platform();
+  if (channel !== '2' || starting.has(phone)) return false;
+  starting.add(phone);
+  const end = () => void starting.delete(phone);
   // A try again after a lost reply is the same payment, not a second one.
   void settled($once.newPay({ orderId, type: 3 })).then((res) => {
     if (!res) {
+      end();
       hooks.onFailed?.();
       return;
     }
     hooks.onPrepared?.();
-    platform()
-      .wechat.getShareServices()
+    phone.wechat
+      .getShareServices()
       .then(
         (services) => {
           const weixin = (services ?? []).find((s) => s.id === 'weixin');
           if (!weixin) {
+            end();
             $toast('请先安装微信app');
             hooks.onMissing?.();
             return;
           }
           hooks.onLaunch?.();
-          weixin.launchMiniProgram({ id: MINI_PROGRAM_ID, path: cashierPath(orderId, amount), type: 0 }).catch((e: unknown) => {
+          weixin.launchMiniProgram({ id: MINI_PROGRAM_ID, path: cashierPath(orderId, amount), type: 0 }).then(end, (e: unknown) => {
+            end();
             console.warn('the payment mini program did not open', e);
             $toast('支付失败！请重试');
           });
         },
         (e: unknown) => {
+          end();
           console.warn('share services unreadable', e);
           $toast('支付失败！请重试');
         },

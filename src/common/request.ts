@@ -1,6 +1,6 @@
 import type { Envelope } from '#types/envelope';
 import { platform, TransportError, type HttpReply } from '@/platform';
-import { $toast, currentFullPath, hideLoading, reLaunch, showLoading, showModal } from '@/shell';
+import { $toast, currentFullPath, hideLoading, reLaunch, sayNoNetwork, showLoading } from '@/shell';
 import { forgetUser, savedSession } from '@/store';
 import { KEYS } from '@/store/storageKeys';
 import { $config } from './config';
@@ -40,6 +40,11 @@ export function settled<T>(call: Promise<T>): Promise<T | undefined> {
   return (outcomes.get(call) as Promise<T | undefined> | undefined) ?? call;
 }
 
+const refusals = new WeakSet<Promise<unknown>>();
+
+/** Once `settled(call)` gave undefined: whether the server answered with a refusal (its `msg` shown), rather than not at all. */
+export const wasRefused = (call: Promise<unknown>) => refusals.has(call);
+
 function contentType(isForm: RequestOptions['is_form']): string {
   if (isForm === 1) return 'application/x-www-form-urlencoded';
   if (isForm === 2) return 'text/plain';
@@ -50,7 +55,7 @@ function warnIfOffline() {
   platform()
     .networkType()
     .then((type) => {
-      if (type === 'none') void showModal({ title: '提示', content: '当前无网络连接,请打开网络！', confirmText: '确定', showCancel: false });
+      if (type === 'none') void sayNoNetwork();
     })
     .catch(() => {});
 }
@@ -129,6 +134,7 @@ export function requestFun<T>(req: BuiltRequest, showLoding: boolean, loadingTex
           }
           if (!isSuccess(env.code)) {
             $toast(env.msg);
+            refusals.add(call);
             return fail();
           }
           return env as T;

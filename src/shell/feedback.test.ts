@@ -5,7 +5,7 @@ const kit = vi.hoisted(() => {
   const shown: string[] = [];
   let open: () => void = () => undefined;
   let gate = Promise.resolve();
-  let refuse = false;
+  let refuse = 0;
   return {
     shown,
     hold() {
@@ -13,12 +13,18 @@ const kit = vi.hoisted(() => {
     },
     release: () => open(),
     refuseOnce() {
-      refuse = true;
+      refuse = 1;
+    },
+    refuseAlways() {
+      refuse = Infinity;
+    },
+    reset() {
+      refuse = 0;
     },
     async load() {
       await gate;
-      if (refuse) {
-        refuse = false;
+      if (refuse > 0) {
+        refuse--;
         throw new Error('offline');
       }
       return {
@@ -42,7 +48,10 @@ beforeEach(async () => {
 });
 afterEach(() => {
   kit.shown.length = 0;
+  kit.reset();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
 });
 
 describe('messages while the UI kit is still on its way', () => {
@@ -92,5 +101,67 @@ describe('messages while the UI kit is still on its way', () => {
     kit.release();
     f.toast('之后', 'none');
     await vi.waitFor(() => expect(kit.shown).toEqual(['toast:之后']));
+  });
+});
+
+describe('many messages at once', () => {
+  it.each([
+    ['the UI kit', false],
+    ['its own drawing', true],
+  ])('say a toast once while it shows, with %s, and again once it has gone', async (_, ownDrawing) => {
+    const drawn: string[] = [];
+    new MutationObserver((changes) => {
+      for (const c of changes) for (const n of c.addedNodes) if (n instanceof HTMLElement && n.matches('.van-toast')) drawn.push(n.textContent ?? '');
+    }).observe(document.body, { childList: true });
+    const shownToasts = () => (ownDrawing ? drawn : kit.shown.filter((m) => m.startsWith('toast:')).map((m) => m.slice(6)));
+    if (ownDrawing) {
+      // A fresh mock: the kit that loaded in an earlier test is kept by the mocker.
+      vi.doMock('./vantFeedback', () => kit.load());
+      vi.resetModules();
+      feedback = await import('./feedback');
+      kit.refuseAlways();
+    }
+    let now = 1_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const f = feedback.vantFeedback();
+    const settle = () => new Promise((r) => setTimeout(r, 20));
+    for (let i = 0; i < 8; i++) f.toast('服务器繁忙!', 'error');
+    await settle();
+    expect(shownToasts()).toEqual(['服务器繁忙!']);
+    // Another text takes its place, and the first may then say itself again.
+    f.toast('已取消', 'none');
+    f.toast('服务器繁忙!', 'error');
+    await settle();
+    expect(shownToasts()).toEqual(['服务器繁忙!', '已取消', '服务器繁忙!']);
+    // Its own drawing keeps one toast on screen, as the kit does.
+    expect(document.querySelectorAll('.van-toast').length).toBe(ownDrawing ? 1 : 0);
+    now += 1500;
+    f.toast('服务器繁忙!', 'error');
+    await settle();
+    expect(shownToasts()).toEqual(['服务器繁忙!', '已取消', '服务器繁忙!', '服务器繁忙!']);
+  });
+
+  it('answers a dialog that a newer one replaced as cancelled, and leaves nothing open for the back key', async () => {
+    const f = feedback.vantFeedback();
+    const first = f.modal({ content: '一', showCancel: false });
+    await vi.waitFor(() => expect(kit.shown).toEqual(['alert:一']));
+    const second = f.modal({ content: '二' });
+    expect(await first).toEqual({ confirm: false, cancel: true });
+    expect(await second).toEqual({ confirm: true, cancel: false });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(overlays.closeTopOverlay()).toBe(false);
+  });
+
+  it('shows one no-network dialog however many ask for it while it is open', async () => {
+    const asks = [feedback.sayNoNetwork(), feedback.sayNoNetwork(), feedback.sayNoNetwork()];
+    await vi.waitFor(() => expect(kit.shown).toEqual(['alert:当前无网络连接,请打开网络！']));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(kit.shown).toHaveLength(1);
+    // Answered (here by the back key), the next one that meets the missing network says it again.
+    expect(overlays.closeTopOverlay()).toBe(true);
+    await Promise.all(asks);
+    void feedback.sayNoNetwork();
+    await vi.waitFor(() => expect(kit.shown).toHaveLength(3));
+    expect(kit.shown.slice(1)).toEqual(['closed', 'alert:当前无网络连接,请打开网络！']);
   });
 });

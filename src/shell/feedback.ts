@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { platform } from '@/platform';
 import { trackOverlay } from './overlays';
 
 export type ToastIcon = 'none' | 'success' | 'error';
@@ -52,8 +53,11 @@ export function loadFeedbackParts(): Promise<VantParts> {
  * told in the app's own dialog.
  */
 const plainly = {
+  /** The one shown, as Vant's: a new toast takes its place. */
+  box: undefined as HTMLElement | undefined,
   toast(text: string) {
-    const box = element('div', 'van-toast van-toast--middle van-toast--text shell-plain', text);
+    plainly.box?.remove();
+    const box = (plainly.box = element('div', 'van-toast van-toast--middle van-toast--text shell-plain', text));
     box.setAttribute('role', 'status');
     document.body.appendChild(box);
     setTimeout(() => box.remove(), TOAST_MS);
@@ -110,6 +114,16 @@ export function vantFeedback(): Feedback {
   // Messages keep their order while the file loads: each waits for the one before it.
   let queue: Promise<unknown> = Promise.resolve();
   let last: { close(): void } | null = null;
+  // What shows now: many requests failing together say the same thing once, not one after another.
+  let said: { text: string; icon: ToastIcon; until: number } | undefined;
+  const fresh = (text: string, icon: ToastIcon) => {
+    const now = Date.now();
+    if (said && said.text === text && said.icon === icon && now < said.until) return false;
+    said = { text, icon, until: now + TOAST_MS };
+    return true;
+  };
+  // Vant keeps one dialog and forgets the answer of the one a new message replaces: that one counts as cancelled.
+  let replaced: (() => void) | undefined;
   const withParts = <T,>(use: (p: VantParts) => T | Promise<T>, fallback: () => T): Promise<T> => {
     const next = queue.then(() => loadFeedbackParts().then(use, (e) => (console.warn('messages without the UI kit', e), fallback())));
     queue = next.catch(() => undefined);
@@ -119,10 +133,11 @@ export function vantFeedback(): Feedback {
     toast(text, icon) {
       void withParts(
         (p) => {
+          if (!fresh(text, icon)) return;
           last?.close();
           last = p.showVantToast(text, icon, TOAST_MS);
         },
-        () => plainly.toast(text),
+        () => void (fresh(text, icon) && plainly.toast(text)),
       );
     },
     modal(opts) {
@@ -139,6 +154,12 @@ export function vantFeedback(): Feedback {
           (p) => {
             // Answered (the back key) while the file was loading: nothing left to show.
             if (answered) return;
+            replaced?.();
+            const mine = () => {
+              release();
+              resolve({ confirm: false, cancel: true });
+            };
+            replaced = mine;
             closeShown = p.closeDialog;
             const show = opts.showCancel === false ? p.showDialog : p.showConfirmDialog;
             // Not awaited: the next message need not wait for this one's answer.
@@ -155,7 +176,10 @@ export function vantFeedback(): Feedback {
                 () => resolve({ confirm: true, cancel: false }),
                 () => resolve({ confirm: false, cancel: true }),
               )
-              .finally(release);
+              .finally(() => {
+                release();
+                if (replaced === mine) replaced = undefined;
+              });
           },
           () => {
             if (answered) return;
@@ -194,5 +218,21 @@ export function $toast(text: unknown, icon: ToastIcon = 'none') {
 }
 
 export const showModal = (opts: ModalOptions) => feedback().modal(opts);
+
+let noNetwork: Promise<ModalResult> | undefined;
+
+/** The no-network dialog: one at a time, however many requests and taps meet the missing network. */
+export function sayNoNetwork(): Promise<ModalResult> {
+  noNetwork ??= showModal({ title: '提示', content: '当前无网络连接,请打开网络！', confirmText: '确定', showCancel: false }).finally(() => (noNetwork = undefined));
+  return noNetwork;
+}
+
+/** The code a tap needs could not be fetched: offline, the no-network dialog (drawn without the network), else a toast. */
+export function sayCodeUnavailable(): void {
+  void platform()
+    .networkType()
+    .catch(() => 'unknown')
+    .then((type) => (type === 'none' ? void sayNoNetwork() : $toast('页面加载失败，请检查网络', 'error')));
+}
 export const showLoading = (text = '') => feedback().showLoading(text);
 export const hideLoading = () => feedback().hideLoading();

@@ -19,6 +19,8 @@ let log: string[];
 let h: Harness;
 let wrapper: VueWrapper | undefined;
 let keepPage = false;
+/** The category page's file is out of reach. */
+let shopUnreachable = false;
 
 const guarded = defineComponent({
   setup() {
@@ -30,7 +32,14 @@ const guarded = defineComponent({
 function routes() {
   return [
     route('/pages/index/index', probePage('home', log), { tab: true, title: '首页' }),
-    route('/pages/shop/shop', probePage('shop', log), { tab: true, title: '分类' }),
+    route('/pages/shop/shop', probePage('shop', log), {
+      tab: true,
+      title: '分类',
+      load: async () => {
+        if (shopUnreachable) throw new TypeError('Failed to fetch dynamically imported module');
+        return { default: probePage('shop', log) };
+      },
+    }),
     route('/pages/goods-detail/goods-detail', probePage('detail', log), { title: '详情' }),
     route('/pages/cart/cart', probePage('cart', log), { tab: true, title: '购物车' }),
     route('/pages/login/login', probePage('login', log)),
@@ -49,6 +58,7 @@ const shown = () => wrapper!.findAll('.shell-page').filter((p) => (p.element as 
 beforeEach(() => {
   log = [];
   keepPage = false;
+  shopUnreachable = false;
 });
 afterEach(() => wrapper?.unmount());
 
@@ -148,6 +158,29 @@ describe('the page stack', () => {
     await flush(20);
     expect(wrapper!.find('.shell-tabbar').exists()).toBe(false);
     expect(wrapper!.findAll('.shell-nav__title').at(-1)!.text()).toBe('详情');
+  });
+});
+
+describe('a page whose file cannot be fetched', () => {
+  it.each([
+    ['offline, the no-network dialog', 'none', ['当前无网络连接,请打开网络！'], []],
+    ['online, a toast', 'wifi', [], ['页面加载失败，请检查网络']],
+  ])('says so (%s), leaves the user where they were, and the next tap opens it', async (_, network, dialogs, toasts) => {
+    await start();
+    await navigateTo('/pages/goods-detail/goods-detail?id=1');
+    shopUnreachable = true;
+    h.platform.network = network;
+    await expect(switchTab('/pages/shop/shop')).rejects.toThrow();
+    await flush();
+    expect(stack()).toEqual(['/pages/index/index', '/pages/goods-detail/goods-detail?id=1']);
+    expect(h.feedback.modals.map((m) => m.content)).toEqual(dialogs);
+    expect(h.feedback.toasts.map((t) => t.text)).toEqual(toasts);
+
+    shopUnreachable = false;
+    h.platform.network = 'wifi';
+    await switchTab('/pages/shop/shop');
+    await flush();
+    expect(stack()).toEqual(['/pages/shop/shop']);
   });
 });
 

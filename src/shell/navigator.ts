@@ -4,7 +4,7 @@ import { PageContext, type Query } from './hooks';
 import { clearOverlays, closeTopOverlay } from './overlays';
 import { parseUrl } from './url';
 import type { RouteDef, ShellConfig } from './types';
-import { $toast } from './feedback';
+import { sayCodeUnavailable } from './feedback';
 
 export interface PageEntry {
   id: number;
@@ -77,7 +77,8 @@ async function makeEntry(url: string): Promise<PageEntry> {
   try {
     mod = await def.load();
   } catch (e) {
-    $toast('页面加载失败，请检查网络', 'error');
+    // The user stays where they were; the next tap asks for the file again.
+    sayCodeUnavailable();
     throw e;
   }
   const entry = reactive({

@@ -2,7 +2,7 @@ import type { App } from 'vue';
 import { setPreviewHandler } from '@/platform';
 import { watchParts } from './a11y';
 import { afterFirstScreen } from './afterFirstScreen';
-import { loadFeedbackParts } from './feedback';
+import { loadFeedbackParts, sayCodeUnavailable } from './feedback';
 import { startNavigator } from './navigator';
 import type { ShellConfig } from './types';
 import { PullRefresh } from 'vant/es/pull-refresh';
@@ -12,7 +12,7 @@ import 'vant/es/pull-refresh/style/index';
 export async function startShell(app: App, config: ShellConfig) {
   app.component('VanPullRefresh', PullRefresh);
   // The viewer is drawn only when a picture is first opened.
-  setPreviewHandler((urls, current) => void import('./preview').then((m) => m.openPreview(urls, current)));
+  setPreviewHandler((urls, current) => void import('./preview').then((m) => m.openPreview(urls, current), sayCodeUnavailable));
   await startNavigator(config);
   watchParts(document.body);
   // Messages are drawn by a file of their own; it comes in once the first screen is in.

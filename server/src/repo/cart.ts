@@ -17,13 +17,14 @@ export interface CartLineRow extends CartRow {
   detail_json: string;
   sku_img: string;
   stock: number;
+  quota: number;
   is_cfd: number;
   shown_cents: number;
 }
 
 export function cartRepo(db: Db) {
   const lines = db.prepare<Record<string, unknown>, CartLineRow>(
-    `SELECT c.*, g.name AS goods_name, g.cover AS goods_cover, s.detail_json, s.img AS sku_img, s.stock, g.is_cfd,
+    `SELECT c.*, g.name AS goods_name, g.cover AS goods_cover, s.detail_json, s.img AS sku_img, s.stock, g.quota, g.is_cfd,
        COALESCE(sp.price_cents, s.price_cents) AS shown_cents
      FROM cart c
      JOIN goods g ON g.id = c.goods_id

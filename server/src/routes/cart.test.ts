@@ -87,6 +87,16 @@ describe('the cart', () => {
     expect((await s.list()).map((l) => l.goodsNum)).toEqual(replies.length > 1 ? [adds[0]] : []);
   });
 
+  it('gives each line the goods’ limit per order beside its stock, 0 where there is none', async () => {
+    const s = await shopper();
+    await s.post('/vyx/cart/insertCart', { goodsId: 1, skuId: 1, goodsNum: 1 });
+    await s.post('/vyx/cart/insertCart', { goodsId: 44, skuId: 53, goodsNum: 1 });
+    expect((await s.list()).map((l) => [l.goodsName, l.stock, l.quota])).toEqual([
+      ['医用外科口罩', 3, 5],
+      ['布洛芬缓释胶囊', 120, 0],
+    ]);
+  });
+
   it('updates, selects all and deletes the own lines only', async () => {
     const s = await shopper();
     await s.post('/vyx/cart/insertCart', { goodsId: 1, skuId: 1, goodsNum: 1 });

@@ -48,6 +48,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
       skuImg: absolutePictures(base, l.sku_img),
       price: yuan(l.shown_cents),
       stock: l.stock,
+      quota: l.quota,
       isCfd: l.is_cfd,
     }));
     return ok(lines);

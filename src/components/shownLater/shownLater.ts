@@ -1,5 +1,6 @@
 // A popup whose code is fetched the first time it is asked to show, not with the page that holds it.
 import { defineComponent, h, ref, shallowRef, watch, type Component } from 'vue';
+import { sayCodeUnavailable } from '@/shell';
 
 const inFlight = new Set<Promise<unknown>>();
 
@@ -17,7 +18,8 @@ export function lazyPart<T>(loading: Promise<T>): Promise<T> {
  * The component `load` gives, drawn only once its host first sets `show`. It mounts closed and opens a
  * frame later, so it sees the same opening as one that was there all along (its watchers on `show` run,
  * the popup animates in); from then on it stays mounted, keeping its state between openings. Every other
- * attribute and listener passes through.
+ * attribute and listener passes through. When its file cannot be had, the user is told and the host gets
+ * `close`.
  */
 export function shownLater(load: () => Promise<{ default: Component }>) {
   return defineComponent({
@@ -30,7 +32,12 @@ export function shownLater(load: () => Promise<{ default: Component }>) {
         if (inner.value) return;
         const p = load().then(
           (m) => (inner.value = m.default),
-          (e) => console.warn('a popup could not be loaded', e),
+          (e) => {
+            console.warn('a popup could not be loaded', e);
+            sayCodeUnavailable();
+            // Closed again, so the host's next tap asks for the file once more.
+            (attrs.onClose as (() => void) | undefined)?.();
+          },
         );
         inFlight.add(p);
         void p.finally(() => inFlight.delete(p));

@@ -119,6 +119,35 @@ describe('the two buttons', () => {
     expect(api.calls('/vyx/cart/insertCart')).toEqual([]);
   });
 
+  it('keeps quantity and pictures between openings for the same goods, and starts afresh for other goods', async () => {
+    h.platform.picks = [{ path: 'blob:1' }];
+    const rx = { ...vitaminC, isCfd: 1 };
+    const p = await open(rx);
+    p.stepper().vm.$emit('update:modelValue', 2);
+    await p.w.find('.sku-popup__pic-add').trigger('click');
+    await flush();
+    const reopen = async (goods: Goods) => {
+      await p.w.setProps({ show: false });
+      await p.w.setProps({ detail: goods, speclist: goods.goodsSkuList, skulist: splitGroups(goods.goodsAttrList) });
+      await p.w.setProps({ show: true });
+      await flush();
+    };
+    const state = () => [p.stepper().props('modelValue'), p.w.findAll('.sku-popup__pic img').length];
+
+    await reopen({ ...rx });
+    expect(state()).toEqual([2, 1]);
+    const other = { ...rx, goodsId: 35, goodsName: '感冒灵颗粒', goodsSkuList: [sku(50, '橙子味,60片', 12, 9, 35)] };
+    await reopen(other);
+    expect(state()).toEqual([1, 0]);
+    expect(p.price()).toBe('￥12');
+    await p.button('加入购物车').trigger('click');
+    await flush();
+    expect(api.calls('/vyx/cart/insertCart')).toEqual([{ goodsId: 35, skuId: 50, goodsNum: 1, userId: 7 }]);
+    // Back to the first goods: it is other goods for the popup now.
+    await reopen(rx);
+    expect(state()).toEqual([1, 0]);
+  });
+
   it('does not carry one goods SKU over to goods without SKUs opened after it', async () => {
     const p = await open();
     await p.w.setProps({ show: false });

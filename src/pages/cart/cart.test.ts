@@ -341,14 +341,42 @@ describe('the cart', () => {
     expect(api.calls('/vyx/cart/deleteCart')).toEqual([{ cartId: '', userId: '10002' }]);
   });
 
-  it('keeps a change on screen when the server refuses it', async () => {
-    await open([line(1, 1, 2, '16.80')]);
+  it('shows again what the server holds when it refuses a quantity, and keeps one that never arrived', async () => {
+    await open([line(1, 1, 2, '16.80'), line(2, 1, 1, '9.90')]);
     vi.useFakeTimers();
-    h.platform.http = () => ({ statusCode: 200, headers: {}, data: JSON.stringify({ code: 1, msg: '库存不足' }) });
+    const table = h.platform.http;
+    const shownNums = () => page().findAll('.van-stepper__input').map((i) => (i.element as HTMLInputElement).value);
+    h.platform.http = (req) => (pathOf(req) === '/vyx/cart/updateCart' ? json({ code: 1, msg: '该商品一次限购5件' }) : table(req));
     page().findAllComponents({ name: 'van-stepper' })[0].vm.$emit('update:modelValue', 4);
     await vi.advanceTimersByTimeAsync(350);
-    expect(h.feedback.toasts.at(-1)!.text).toBe('库存不足');
-    expect((page().find('.van-stepper__input').element as HTMLInputElement).value).toBe('4');
+    expect(h.feedback.toasts.at(-1)!.text).toBe('该商品一次限购5件');
+    expect(shownNums()).toEqual(['2', '1']);
+    expect(page().find('.cart-bar__total').text()).toContain('43.5');
+
+    // Lost on the way, it stays on screen and goes again with the next flush.
+    h.platform.http = (req) => (pathOf(req) === '/vyx/cart/updateCart' ? timeout() : table(req));
+    page().findAllComponents({ name: 'van-stepper' })[1].vm.$emit('update:modelValue', 3);
+    await vi.advanceTimersByTimeAsync(350);
+    expect(shownNums()).toEqual(['2', '3']);
+    h.platform.http = table;
+    await page().find('.cart-bar__go').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.map((l) => l.goodsNum)).toEqual([2, 3]);
+    expect(getCurrentPages().at(-1)!.fullPath).toBe('/pages/payOrder/payOrder');
+  });
+
+  it.each([
+    ['a limit below the stock', 5, 8, 5, '一次限购5件'],
+    ['a limit above the stock', 5, 3, 3, '库存不足!'],
+    ['no limit', 0, 8, 8, '库存不足!'],
+  ])('stops the stepper at %s, and says why at its top', async (_, quota, stock, max, said) => {
+    await open([{ ...line(1, 1, max, '9.90', stock), quota }]);
+    const stepper = page().findComponent({ name: 'van-stepper' });
+    expect(stepper.props('max')).toBe(max);
+    expect(rows()[0].find('.cart-row__quota').exists() ? rows()[0].find('.cart-row__quota').text() : '').toBe(quota ? `一次限购${quota}件` : '');
+    await rows()[0].find('.van-stepper__plus').trigger('click');
+    expect(h.feedback.toasts.map((t) => t.text)).toEqual([said]);
+    expect(api.calls('/vyx/cart/updateCart')).toEqual([]);
   });
 
   it('writes pending changes before going to checkout', async () => {

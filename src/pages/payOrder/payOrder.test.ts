@@ -90,6 +90,16 @@ describe('the order confirmation', () => {
     expect(p.top().findAll('.checkout-row').map((r) => r.find('.rx-badge').exists())).toEqual([false, true, false]);
   });
 
+  it.each([
+    ['a cart checkout with prescription goods', '/pages/payOrder/payOrder', CART_ROWS, true],
+    ['a cart checkout without prescription goods', '/pages/payOrder/payOrder', CART_ROWS.filter((r) => !r.isCfd), false],
+    ['a direct purchase of prescription goods, pictures given', directPath(1, { ...SKU, isCfd: 1 }).replace('prescription=', 'prescription=http%3A%2F%2Fh%2Frx.png'), CART_ROWS, false],
+  ])('on %s, tells of a prescription asked for after payment only where one is still missing', async (_, path, rows, said) => {
+    p = await openOrderPages(path, ROUTES, replies({ '/vyx/order/getSubmitOrder': () => ok(rows) }));
+    await p.tick(300);
+    expect(p.top().find('.pay-order__rx').exists() && text('.pay-order__rx')).toBe(said && '订单含处方药，支付后请在订单详情上传处方单');
+  });
+
   it('offers to ask again for the cart lines when they cannot be read, instead of loading for good', async () => {
     let refused = true;
     p = await openOrderPages('/pages/payOrder/payOrder', ROUTES, replies({

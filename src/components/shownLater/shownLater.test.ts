@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h as draw, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import { flush, setup } from '../../../tests/harness';
+import { shownLater } from './shownLater';
+
+describe('a popup fetched when first shown', () => {
+  it('says the network is gone when its file cannot be had, closes again, and the next tap opens it', async () => {
+    const h = setup();
+    h.platform.network = 'none';
+    let reachable = false;
+    const sheet = defineComponent({ props: { show: Boolean }, setup: (p) => () => draw('div', { class: 'sheet' }, p.show ? 'open' : 'closed') });
+    const popup = shownLater(async () => {
+      if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: sheet };
+    });
+    const show = ref(false);
+    const host = mount(defineComponent({ setup: () => () => draw(popup, { show: show.value, onClose: () => (show.value = false) }) }));
+
+    show.value = true;
+    await flush();
+    expect(h.feedback.modals.map((m) => m.content)).toEqual(['当前无网络连接,请打开网络！']);
+    expect(show.value).toBe(false);
+    expect(host.find('.sheet').exists()).toBe(false);
+
+    reachable = true;
+    h.platform.network = 'wifi';
+    show.value = true;
+    await flush();
+    expect(host.find('.sheet').text()).toBe('open');
+    expect(h.feedback.modals).toHaveLength(1);
+  });
+});
