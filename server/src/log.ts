@@ -1,5 +1,6 @@
 // What the simulator writes while it runs: plain lines, one per request at `info`, else only what went wrong.
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
+import { isRecord } from '../../types/guards';
 import { routePath } from './faults';
 
 export const LOG_LEVELS = ['debug', 'info', 'warn', 'error', 'silent'] as const;
@@ -20,7 +21,7 @@ const RANK: Record<string, number> = { trace: 0, debug: 1, info: 2, warn: 3, err
 /** The message of a log call, with the error it carries; the other fields a call passes are left out. */
 function lineOf(args: unknown[]): string {
   const [first, second] = args;
-  const fields = first && typeof first === 'object' ? (first as { err?: unknown }) : {};
+  const fields = isRecord(first) ? first : {};
   const err = first instanceof Error ? first : fields.err instanceof Error ? fields.err : undefined;
   const msg = typeof first === 'string' ? first : typeof second === 'string' ? second : (err?.message ?? '');
   return err?.stack && err.message !== msg ? `${msg}\n${err.stack}` : err?.stack ?? msg;

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import { $get } from '@/common/api';
 import { settled } from '@/common/request';
+import { runsShop as shopRunner, userTypeOf } from '@/common/roles';
 import { usePageContext } from '@/shell';
 import { useStore } from '@/store';
 
@@ -61,13 +62,9 @@ export function useCentre() {
   const showimg = ref(false);
 
   const signedIn = computed(() => !!store.vuex_token);
-  const userType = computed(() => {
-    // The server may send the type as text; an absent or empty one counts as none.
-    const t: unknown = store.vuex_user.userType;
-    return t === undefined || t === null || t === '' ? undefined : Number(t);
-  });
+  const userType = computed(() => userTypeOf(store.vuex_user));
   /** Partners and sharers run a shop; everyone else, signed out included, gets the tools. */
-  const runsShop = computed(() => userType.value === 1 || userType.value === 2);
+  const runsShop = computed(() => shopRunner(store.vuex_user));
   const name = computed(() => (signedIn.value ? String(store.vuex_user.nickName || '') || '请设置' : '请登录'));
   const idLine = computed(() => {
     if (userType.value !== 0) return '';
