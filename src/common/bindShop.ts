@@ -1,6 +1,7 @@
 import type { BindShop } from '#types/goods';
 import { useStore, type BindRecord } from '@/store';
 import { $get } from './api';
+import { settled } from './request';
 import { asText, isRecord } from './guards';
 import { isPartner, signedInBound } from './roles';
 
@@ -39,12 +40,14 @@ export function hasBindShop(): boolean {
 /**
  * Loads the bound shop into `vuex_bind`, replacing it whole. A partner keeps the platform's
  * customer service that the store holds at that moment; everyone else takes the shop's.
- * Resolves with the stored record and the reply's data; undefined when the user has no shop.
+ * Resolves with the stored record and the reply's data, or with undefined once the request layer has
+ * reported its failure; undefined when the user has no shop.
  */
-export function refreshBindShop(): Promise<{ shop: BindRecord; data: Partial<BindShop> }> | undefined {
+export function refreshBindShop(): Promise<{ shop: BindRecord; data: Partial<BindShop> } | undefined> | undefined {
   if (!hasBindShop()) return undefined;
   const store = useStore();
-  return $get.getBindUser<Partial<BindShop>>().then((res) => {
+  return settled($get.getBindUser<Partial<BindShop>>()).then((res) => {
+    if (!res) return undefined;
     const data = isRecord(res.data) ? res.data : {};
     const shop: BindRecord = {
       shopName: asText(data.shopName),

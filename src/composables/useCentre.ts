@@ -1,8 +1,5 @@
 import { computed, ref } from 'vue';
-import { $get } from '@/common/api';
-import { settled } from '@/common/request';
 import { runsShop as shopRunner, userTypeOf } from '@/common/roles';
-import { usePageContext } from '@/shell';
 import { useStore } from '@/store';
 
 export interface Entry {
@@ -48,9 +45,6 @@ export const TOOL_ENTRIES: Entry[] = [
 
 export const PROFILE_ROUTE = '/pages/userinfor/userinfor';
 
-/** How long the pull-down spinner stays after the user record has come. */
-export const STOP_REFRESH_AFTER_MS = 500;
-
 /** Below the status bar, the menu button (32 px) and 40 layout units the header turns opaque. */
 export function headerThreshold(statusBarHeight: number, layoutWidth: number): number {
   return statusBarHeight + 32 + (40 * layoutWidth) / 750;
@@ -77,23 +71,6 @@ export function useCentre() {
   });
   const role = computed(() => (userType.value === 1 ? '合伙人' : userType.value === 2 ? '分享官' : ''));
   const hasContact = computed(() => !!store.vuex_bind.wxKf);
-  const page = usePageContext();
 
-  /** The pull-down: the user record again; the spinner ends shortly after it, at once when it fails or there is none to fetch. */
-  function refresh() {
-    if (!signedIn.value) {
-      page.stopPullDownRefresh();
-      return;
-    }
-    void settled($get.userinfor()).then((res) => {
-      if (!res) {
-        page.stopPullDownRefresh();
-        return;
-      }
-      store.$uStore('vuex_user', res.data ?? {});
-      setTimeout(() => page.stopPullDownRefresh(), STOP_REFRESH_AFTER_MS);
-    });
-  }
-
-  return { store, showimg, signedIn, runsShop, name, idLine, endLine, role, hasContact, refresh };
+  return { store, showimg, signedIn, runsShop, name, idLine, endLine, role, hasContact };
 }
