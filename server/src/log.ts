@@ -61,12 +61,23 @@ export function loggedPath(url: string): string {
   return shown.replace(/[^\x21-\x7e]/g, '?').slice(0, 300);
 }
 
-/** One line per request, when it is done: method, path, status and time taken. */
+// Refusals answer HTTP 200 (the app reads 400 as an expired login), so their log lines say so themselves.
+const refusals = new WeakMap<FastifyRequest, string>();
+
+/** Marks the reply to `request` as a refusal with `msg`, for its line in the log. */
+export function noteRefusal(request: FastifyRequest, msg: string) {
+  refusals.set(request, msg);
+}
+
+/** One line per request, when it is done: method, path, status and time taken, and what a refusal said. */
 export class RequestLines extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = `${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`;
+    const refusal = refusals.get(request);
+    // A refusal may name what the client sent (a field's name): one line, of bounded length.
+    const said = refusal === undefined ? '' : ` refused: ${refusal.replace(/[\x00-\x1f\x7f]/g, '?').slice(0, 300)}`;
+    const line = `${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms${said}`;
     if (error) request.log.error({ err: error }, line);
     else request.log.info(line);
   }
