@@ -22,11 +22,12 @@ const standInsOnce = () =>
       simulate.load({ template: '<view><slot /></view>', properties: Object.fromEntries(names.map((n) => [n, { type: null, value: null }])) }),
     ]),
   ));
+const CLASSED = new RegExp('\\sclass="');
 /** The template with the stand-ins in place of WeChat's controls, each also classed by its kind ("mp-input"). */
 const withStandIns = (wxml: string) =>
   wxml
     .replace(/<(button|input|checkbox)(?=[\s>/])([^>]*)>/g, (_, tag: string, attrs: string) =>
-      /\sclass="/.test(attrs) ? `<mp-${tag}${attrs.replace(/\sclass="/, ` class="mp-${tag} `)}>` : `<mp-${tag} class="mp-${tag}"${attrs}>`,
+      CLASSED.test(attrs) ? `<mp-${tag}${attrs.replace(CLASSED, ` class="mp-${tag} `)}>` : `<mp-${tag} class="mp-${tag}"${attrs}>`,
     )
     .replace(/<\/(button|input|checkbox)>/g, '</mp-$1>');
 
