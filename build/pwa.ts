@@ -12,7 +12,7 @@ const THEME = '#3763f0';
  * Updates: the new worker skips waiting and takes over the open pages as soon as it has precached the new
  * files, and drops the old ones. A launch is drawn from the cache, so it shows the old version while
  * the browser fetches sw.js; when the new worker takes over, the page reloads once if nobody has touched
- * it yet (src/platform/serviceWorker.ts), else the next launch opens the new version. A page left running
+ * it yet (src/platform/serviceWorker.ts, on workbox-window's `controlling`), else the next launch opens the new version. A page left running
  * on the old version that asks for a chunk the new build no longer has reloads once on Vite's preload error.
  */
 export function pwa(): Plugin[] {

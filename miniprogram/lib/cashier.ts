@@ -1,4 +1,5 @@
 import { CASHIER_PAGE, KEYS, LOGIN_PAGE } from './config';
+import { isRecord } from './guards';
 import { signedIn, type Api } from './request';
 import type { Feedback, MiniProgramHost, Query, Storage } from './types';
 
@@ -25,8 +26,6 @@ export interface CashierDeps {
   set(patch: Partial<CashierState>): void;
   get(): CashierState;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The text of a provider's error, whatever shape it came in. */
 export function payErrorText(err: unknown): string {

@@ -1,3 +1,4 @@
+import { isRecord } from './guards';
 import type { Feedback, MiniProgramHost, Storage } from './types';
 
 /** The part of `wx` the mini program uses; tests hand in a fake. */
@@ -19,14 +20,14 @@ export type Wx = Pick<
 >;
 
 const failure = (err: unknown, fallback: string) => {
-  const errMsg = err && typeof err === 'object' && typeof (err as { errMsg?: unknown }).errMsg === 'string' ? (err as { errMsg: string }).errMsg : fallback;
+  const errMsg = isRecord(err) && typeof err.errMsg === 'string' ? err.errMsg : fallback;
   return Object.assign(new Error(errMsg), { errMsg });
 };
 
 /** WeChat Pay's own parameters, as the mall's `resMap` carries them. */
 function payParams(orderInfo: unknown): WechatMiniprogram.RequestPaymentOption | null {
-  if (!orderInfo || typeof orderInfo !== 'object') return null;
-  const o = orderInfo as Record<string, unknown>;
+  if (!isRecord(orderInfo)) return null;
+  const o = orderInfo;
   const text = (k: string) => (typeof o[k] === 'string' || typeof o[k] === 'number' ? String(o[k]) : '');
   const timeStamp = text('timeStamp');
   const nonceStr = text('nonceStr');

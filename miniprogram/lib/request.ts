@@ -1,6 +1,8 @@
 import { config, KEYS, LOGIN_PAGE } from './config';
 import type { Envelope, Feedback, Storage } from './types';
+import { isRecord } from './guards';
 import type { Wx } from './host';
+import { addUserId, requestHeader, sessionOf } from './session';
 
 export const API_TIMEOUT_MS = 8000;
 export const RELAUNCH_AFTER_MS = 1800;
@@ -23,12 +25,7 @@ export interface ApiDeps {
   openLogin(): void;
 }
 
-function session(storage: Storage) {
-  const life = storage.get(KEYS.lifeData);
-  const rec = life && typeof life === 'object' ? (life as Record<string, unknown>) : {};
-  const user = rec.vuex_user && typeof rec.vuex_user === 'object' ? (rec.vuex_user as Record<string, unknown>) : null;
-  return { token: typeof rec.vuex_token === 'string' ? rec.vuex_token : '', user };
-}
+const session = (storage: Storage) => sessionOf(storage.get(KEYS.lifeData));
 
 export function signedIn(storage: Storage): boolean {
   return !!session(storage).token;
@@ -55,10 +52,8 @@ export function createApi(deps: ApiDeps): Api {
   function call<T>(method: 'GET' | 'POST', path: string, data: Record<string, unknown>, loadingText?: string): Promise<Envelope<T>> {
     const s = session(deps.storage);
     const body: Record<string, unknown> = { ...data };
-    // Bound customers, partners and sharers are identified by userId, as in the app.
-    if (s.token && s.user && (s.user.bindCode || Number(s.user.userType) > 0)) body.userId = s.user.userId;
-    const header: Record<string, string> = { token: s.token, deviceType: '3' };
-    if (method === 'POST') header['Content-Type'] = 'application/json; charset=UTF-8';
+    addUserId(body, s);
+    const header = requestHeader(s.token, method);
     if (loadingText) deps.feedback.showLoading(loadingText);
     return new Promise<Envelope<T>>((resolve) => {
       deps.wx.request({
@@ -74,7 +69,7 @@ export function createApi(deps: ApiDeps): Api {
           let env: Envelope<T> | undefined;
           try {
             const v: unknown = typeof res.data === 'string' ? JSON.parse(res.data) : res.data;
-            env = v && typeof v === 'object' && !Array.isArray(v) ? (v as Envelope<T>) : undefined;
+            env = isRecord(v) ? (v as Envelope<T>) : undefined;
           } catch {
             env = undefined;
           }

@@ -1,4 +1,5 @@
 import { CASHIER_PAGE, KEYS } from './config';
+import { isRecord } from './guards';
 import type { Api } from './request';
 import type { Envelope, Feedback, MiniProgramHost, Storage } from './types';
 
@@ -38,7 +39,7 @@ export function createSignIn(deps: SignInDeps) {
   let busy = false;
   const life = () => {
     const v = storage.get(KEYS.lifeData);
-    return v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
+    return isRecord(v) ? v : {};
   };
 
   function complete(reply: Envelope, message: string) {

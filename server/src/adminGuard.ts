@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, RouteOptions } from 'fastify';
 import { keyMatches } from './lib/adminKey';
 import { bareHost, isLoopback, parseHostHeader } from './lib/hosts';
+import { noteRefusal } from './log';
 
 /** Under /sim/ but open without the key: the prepay id is itself the right to report a payment. */
 const KEYLESS = new Set(['/sim/wxpay']);
@@ -26,7 +27,10 @@ function ownNames(app: FastifyInstance, configuredHost?: string): { hosts: Set<s
   return { hosts, port: address.port };
 }
 
-const forbid = (reply: FastifyReply, msg: string) => reply.code(403).send({ code: 1, msg, data: null });
+const forbid = (reply: FastifyReply, msg: string) => {
+  noteRefusal(reply.request, msg);
+  return reply.code(403).send({ code: 1, msg, data: null });
+};
 
 /**
  * An onRoute hook that guards every admin route, wherever it is registered: the key, and a Host naming

@@ -10,7 +10,8 @@ import { dropLostReply, FaultBook, loseReply, routePath } from './faults';
 import { registerIdempotency } from './idempotency';
 import { SignInThrottle, UploadAllowance } from './lib/abuse';
 import { inputKeywords, refusalOf } from './lib/input';
-import { loggedPath, plainLogger, RequestLines, type LogLevel } from './log';
+import { describeInvalid } from './lib/invalid';
+import { loggedPath, noteRefusal, plainLogger, RequestLines, type LogLevel } from './log';
 import { commonRoutes, MAX_UPLOAD_BYTES } from './routes/common';
 import { articleRoutes } from './routes/article';
 import { bannerRoutes } from './routes/banner';
@@ -78,15 +79,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // The app reads HTTP 400 and 401 as "login expired", so client mistakes are refusals at 200.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send({ code: 1, msg: error.message, data: null });
+    const refused = (msg: string) => {
+      noteRefusal(request, msg);
+      return reply.code(200).send({ code: 1, msg, data: null });
+    };
+    if (error instanceof Refusal) return refused(error.message);
     if (error instanceof SessionExpired) return reply.code(200).send({ code: 401, msg: SESSION_EXPIRED_MSG, data: null });
-    // The route's schema says what the app shows for the part of the input that failed.
-    if (error.validation) return reply.code(200).send({ code: 1, msg: refusalOf(request, error) ?? BAD_REQUEST_MSG, data: null });
+    // The route's schema says what the app shows for the part of the input that failed; the admin API
+    // says which field, and what it must be, to whoever drives it.
+    if (error.validation) {
+      const detail = request.url.startsWith('/sim/') ? describeInvalid(error) : undefined;
+      return refused(refusalOf(request, error) ?? (detail ? `${BAD_REQUEST_MSG}：${detail}` : BAD_REQUEST_MSG));
+    }
     const status = error.statusCode ?? 500;
     if (status < 500) {
       request.log.debug({ err: error }, 'bad request');
-      const msg = status === 413 ? '请求内容过大' : BAD_REQUEST_MSG;
-      return reply.code(200).send({ code: 1, msg, data: null });
+      return refused(status === 413 ? '请求内容过大' : BAD_REQUEST_MSG);
     }
     request.log.error({ err: error }, `${request.method} ${loggedPath(request.url)} failed`);
     return reply.code(500).send({ code: 500, msg: '服务器繁忙', data: null });

@@ -2,6 +2,7 @@
 // gets the first reply back, without a second order, payment, cash-out or record.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isRecord } from '../../types/guards';
 import type { Db } from './db';
 import { refuse, SessionExpired } from './envelope';
 import { requireUser } from './session';
@@ -100,8 +101,8 @@ function unseal(secret: Buffer, stored: string): string {
 /** The same value as the same text, whatever order its fields came in. */
 function canonical(v: unknown): string {
   if (Array.isArray(v)) return `[${v.map(canonical).join(',')}]`;
-  if (v && typeof v === 'object') {
-    const entries = Object.entries(v as Record<string, unknown>).filter(([, x]) => x !== undefined);
+  if (isRecord(v)) {
+    const entries = Object.entries(v).filter(([, x]) => x !== undefined);
     entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     return `{${entries.map(([k, x]) => `${JSON.stringify(k)}:${canonical(x)}`).join(',')}}`;
   }

@@ -41,6 +41,18 @@ describe('the request log', () => {
     ]);
   });
 
+  it('says on the line of a refusal what was refused, since it answers HTTP 200 like a success', async () => {
+    const { app, out } = await logged('info');
+    await app.inject({ method: 'POST', url: '/sim/faults', headers: { 'x-sim-key': TEST_SIM_KEY }, payload: { match: 'getBanner', kind: 'http500' } });
+    await app.inject({ method: 'POST', url: '/sim/faults', headers: { 'x-sim-key': 'wrong' }, payload: {} });
+    await app.inject({ method: 'POST', url: '/sim/faults', headers: { 'x-sim-key': TEST_SIM_KEY }, payload: { match: '/vyx/', kind: 'http500' } });
+    expect(out).toEqual([
+      expect.stringMatching(/^POST \/sim\/faults 200 \d+ ms refused: 请求参数错误：match 必须以 "\/" 开头\n$/),
+      expect.stringMatching(/^POST \/sim\/faults 403 \d+ ms refused: 管理密钥错误\n$/),
+      expect.stringMatching(/^POST \/sim\/faults 200 \d+ ms\n$/),
+    ]);
+  });
+
   it('says only what went wrong at warn, with the request it happened to', async () => {
     const { app, out } = await logged('warn');
     app.get('/vyx/test/boom', async () => {

@@ -1,5 +1,6 @@
 // What the simulator writes while it runs: plain lines, one per request at `info`, else only what went wrong.
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
+import { isRecord } from '../../types/guards';
 import { routePath } from './faults';
 
 export const LOG_LEVELS = ['debug', 'info', 'warn', 'error', 'silent'] as const;
@@ -20,7 +21,7 @@ const RANK: Record<string, number> = { trace: 0, debug: 1, info: 2, warn: 3, err
 /** The message of a log call, with the error it carries; the other fields a call passes are left out. */
 function lineOf(args: unknown[]): string {
   const [first, second] = args;
-  const fields = first && typeof first === 'object' ? (first as { err?: unknown }) : {};
+  const fields = isRecord(first) ? first : {};
   const err = first instanceof Error ? first : fields.err instanceof Error ? fields.err : undefined;
   const msg = typeof first === 'string' ? first : typeof second === 'string' ? second : (err?.message ?? '');
   return err?.stack && err.message !== msg ? `${msg}\n${err.stack}` : err?.stack ?? msg;
@@ -60,12 +61,23 @@ export function loggedPath(url: string): string {
   return shown.replace(/[^\x21-\x7e]/g, '?').slice(0, 300);
 }
 
-/** One line per request, when it is done: method, path, status and time taken. */
+// Refusals answer HTTP 200 (the app reads 400 as an expired login), so their log lines say so themselves.
+const refusals = new WeakMap<FastifyRequest, string>();
+
+/** Marks the reply to `request` as a refusal with `msg`, for its line in the log. */
+export function noteRefusal(request: FastifyRequest, msg: string) {
+  refusals.set(request, msg);
+}
+
+/** One line per request, when it is done: method, path, status and time taken, and what a refusal said. */
 export class RequestLines extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = `${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`;
+    const refusal = refusals.get(request);
+    // A refusal may name what the client sent (a field's name): one line, of bounded length.
+    const said = refusal === undefined ? '' : ` refused: ${refusal.replace(/[\x00-\x1f\x7f]/g, '?').slice(0, 300)}`;
+    const line = `${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms${said}`;
     if (error) request.log.error({ err: error }, line);
     else request.log.info(line);
   }

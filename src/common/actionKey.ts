@@ -2,6 +2,7 @@
 // again is recognised by the server as the same write rather than made twice.
 import type { Envelope } from '#types/envelope';
 import { sendKeyed, type KeyedName } from './api';
+import { isRecord } from './guards';
 import { settled } from './request';
 
 type Params = Record<string, unknown>;
@@ -25,7 +26,7 @@ function newKey(): string {
  */
 export function formText(v: unknown, top = true): string {
   if (Array.isArray(v)) return `[${v.map((x) => formText(x, false)).join(',')}]`;
-  if (v && typeof v === 'object') {
+  if (isRecord(v)) {
     const entries = Object.entries(v as Params).filter(([k, x]) => x !== undefined && !(top && k === 'userId'));
     entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     return `{${entries.map(([k, x]) => `${JSON.stringify(k)}:${formText(x, false)}`).join(',')}}`;

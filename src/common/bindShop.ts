@@ -1,7 +1,9 @@
 import type { BindShop } from '#types/goods';
 import { useStore, type BindRecord } from '@/store';
 import { $get } from './api';
-import { asText } from './guards';
+import { settled } from './request';
+import { asText, isRecord } from './guards';
+import { isPartner, signedInBound } from './roles';
 
 type ContactField = 'kfType' | 'kfId' | 'wxKf';
 
@@ -32,19 +34,21 @@ export function restorePlatformContact() {
 /** Signed in with a user record that names an invitation code. */
 export function hasBindShop(): boolean {
   const s = useStore();
-  return !!s.vuex_token && !!s.vuex_user && !!s.vuex_user.bindCode;
+  return signedInBound(s.vuex_token, s.vuex_user);
 }
 
 /**
  * Loads the bound shop into `vuex_bind`, replacing it whole. A partner keeps the platform's
  * customer service that the store holds at that moment; everyone else takes the shop's.
- * Resolves with the stored record and the reply's data; undefined when the user has no shop.
+ * Resolves with the stored record and the reply's data, or with undefined once the request layer has
+ * reported its failure; undefined when the user has no shop.
  */
-export function refreshBindShop(): Promise<{ shop: BindRecord; data: Partial<BindShop> }> | undefined {
+export function refreshBindShop(): Promise<{ shop: BindRecord; data: Partial<BindShop> } | undefined> | undefined {
   if (!hasBindShop()) return undefined;
   const store = useStore();
-  return $get.getBindUser<Partial<BindShop>>().then((res) => {
-    const data = res.data && typeof res.data === 'object' ? res.data : {};
+  return settled($get.getBindUser<Partial<BindShop>>()).then((res) => {
+    if (!res) return undefined;
+    const data = isRecord(res.data) ? res.data : {};
     const shop: BindRecord = {
       shopName: asText(data.shopName),
       shopPhone: asText(data.shopPhone),
@@ -53,7 +57,7 @@ export function refreshBindShop(): Promise<{ shop: BindRecord; data: Partial<Bin
       kfId: asText(data.kfId),
       wxKf: asText(data.wxKf),
     };
-    if (Number(store.vuex_user.userType) === 1) {
+    if (isPartner(store.vuex_user)) {
       // What the store holds is the platform's, unless a customer's shop is still in it.
       const kept = shopContactInStore ? platformContact : store.vuex_bind;
       Object.assign(shop, { kfType: kept.kfType, kfId: kept.kfId, wxKf: kept.wxKf });

@@ -1,9 +1,11 @@
 import type { EarlyRequest } from '@/platform/early';
 import { parseUrl } from '@/shell/url';
+import { readSession } from '@/store/lifeData';
 import { $config } from './config';
 import { isRecord } from './guards';
 import { DICT_PATH, EARLY_PATHS, HOME_FIRST_SCREEN, LAUNCH_DICTIONARIES, type EarlyCall } from './launchRequests';
 import { goodsPictures, servedPicture } from './pictures';
+import { signedInBound } from './roles';
 import { addUserId, requestHeaders, withQuery, type Caller } from './requestRules';
 
 // The script in index.html is built from this file, so what it imports it carries: nothing here may reach
@@ -14,8 +16,8 @@ const GOODS_DETAIL = '/pages/goods-detail/goods-detail';
 
 /** The caller that a saved `lifeData` names, read as the store reads it: anything else is signed out. */
 export function callerOf(life: unknown): Caller {
-  const rec = isRecord(life) ? life : {};
-  return { token: typeof rec.vuex_token === 'string' ? rec.vuex_token : '', user: isRecord(rec.vuex_user) ? rec.vuex_user : {} };
+  const { vuex_token: token, vuex_user: user } = readSession(life);
+  return { token, user };
 }
 
 const dataOf = (text: string): unknown => {
@@ -39,7 +41,7 @@ const firstShopBanner = (data: unknown) => (isRecord(data) && typeof data.banner
  */
 export function earlyRequests(address: string, life: unknown): EarlyRequest[] {
   const caller = callerOf(life);
-  const bound = !!(caller.token && caller.user.bindCode);
+  const bound = signedInBound(caller.token, caller.user);
   const get = (path: string, params: EarlyCall[1], picture?: (data: unknown) => unknown, place?: EarlyRequest['place']): EarlyRequest => {
     const data: Record<string, unknown> = { ...params };
     addUserId(data, caller);

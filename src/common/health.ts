@@ -1,4 +1,5 @@
 import type { HealthEntry } from '#types/health';
+import { isRecord } from './guards';
 
 /** The four kinds of the health dictionary, by kind number. */
 export const HEALTH_KINDS = [
@@ -51,4 +52,4 @@ export function searchUrl(kind?: unknown): string {
 export const cateUrl = (kind: number) => `${HEALTH_ROUTES.cate}?type=${kind}`;
 
 /** Lists from the server, or nothing when the reply is not a list. */
-export const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data.filter((x) => x && typeof x === 'object') as T[]) : []);
+export const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data.filter(isRecord) as T[]) : []);

@@ -3,7 +3,7 @@ import { miniProgramHost } from '@/platform/miniProgram';
 import { $toast } from '@/shell';
 import { useStore } from '@/store';
 import { $once } from './actionKey';
-import { asText } from './guards';
+import { asText, isRecord } from './guards';
 import { settled } from './request';
 
 /** The payment mini program, a build setting. */
@@ -20,10 +20,9 @@ export function cashierPath(orderId: unknown, amount: unknown): string {
 /** The text of a provider's error, whatever shape it came in. */
 export function payErrorText(err: unknown): string {
   if (typeof err === 'string') return err;
-  if (err && typeof err === 'object') {
-    const e = err as { errMsg?: unknown; message?: unknown };
-    if (typeof e.errMsg === 'string') return e.errMsg;
-    if (typeof e.message === 'string') return e.message;
+  if (isRecord(err)) {
+    if (typeof err.errMsg === 'string') return err.errMsg;
+    if (typeof err.message === 'string') return err.message;
   }
   return String(err);
 }

@@ -1,7 +1,8 @@
 import type { UserRecord } from '#types/records';
+import { namedByUserId } from './roles';
 
 // How a call is addressed and signed, for the request layer and for the launch script in index.html
-// alike. Free of imports that run, so the launch script carries no more than these lines.
+// alike. Free of imports that run but the user's roles, so the launch script carries no more than these lines.
 
 /** Who is calling, as the saved session says: a token, and a user record that is empty when signed out. */
 export interface Caller {
@@ -16,8 +17,7 @@ export function requestHeaders(token: string): Record<string, string> {
 
 /** Bound customers, partners and sharers are identified to the server by `userId`. */
 export function addUserId(data: Record<string, unknown>, c: Caller) {
-  if (!c.token) return;
-  if (c.user.bindCode || Number(c.user.userType) > 0) data.userId = c.user.userId;
+  if (namedByUserId(c.token, c.user)) data.userId = c.user.userId;
 }
 
 export function queryString(data: Record<string, unknown>): string {

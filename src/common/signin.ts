@@ -1,6 +1,7 @@
 import { reLaunch, topPage } from '@/shell';
 import { forgetUser, savedSession, useStore } from '@/store';
 import { $get } from './api';
+import { settled } from './request';
 
 // What every page may need of the session; the sign-in pages' own steps are in signinFlow.ts.
 
@@ -8,15 +9,20 @@ export const HOME_ROUTE = '/pages/index/index';
 export const LOGIN_ROUTE = '/pages/login/login';
 const STOP_REFRESH_AFTER_MS = 500;
 
-/** Fetches the user record when signed in (as saved) and stops the pull-down spinner shortly after. */
+/**
+ * Fetches the user record when signed in (as saved). The calling page's pull-down spinner stops shortly
+ * after it has come, at once when it fails or there is none to fetch.
+ */
 export function getuserInfor() {
-  if (!savedSession().token) return;
-  const store = useStore();
   // The spinner to stop is the calling page's, even if another page is on top by then.
   const page = topPage();
-  void $get.userinfor().then((res) => {
+  const stop = () => page?.ctx.stopPullDownRefresh();
+  if (!savedSession().token) return stop();
+  const store = useStore();
+  void settled($get.userinfor()).then((res) => {
+    if (!res) return stop();
     store.$uStore('vuex_user', res.data ?? {});
-    setTimeout(() => page?.ctx.stopPullDownRefresh(), STOP_REFRESH_AFTER_MS);
+    setTimeout(stop, STOP_REFRESH_AFTER_MS);
   });
 }
 

@@ -1,6 +1,7 @@
 import { platform } from '@/platform';
 import { $toast } from '@/shell';
 import { $config } from './config';
+import { isRecord } from './guards';
 import placeholder from '@/static/placeholder.svg';
 import { servedPicture } from './pictures';
 
@@ -14,7 +15,7 @@ export function imageUrl(address: unknown): string {
 /** Copies records and lists recursively (own fields only); other values come back as they are. */
 export function deepCopy<T>(value: T): T {
   if (Array.isArray(value)) return value.map((v) => deepCopy(v)) as T;
-  if (value && typeof value === 'object') {
+  if (isRecord(value)) {
     const out: Record<string, unknown> = {};
     for (const key of Object.keys(value)) out[key] = deepCopy((value as Record<string, unknown>)[key]);
     return out as T;

@@ -1,7 +1,5 @@
 import { computed, ref } from 'vue';
-import { $get } from '@/common/api';
-import { settled } from '@/common/request';
-import { usePageContext } from '@/shell';
+import { runsShop as shopRunner, userTypeOf } from '@/common/roles';
 import { useStore } from '@/store';
 
 export interface Entry {
@@ -47,9 +45,6 @@ export const TOOL_ENTRIES: Entry[] = [
 
 export const PROFILE_ROUTE = '/pages/userinfor/userinfor';
 
-/** How long the pull-down spinner stays after the user record has come. */
-export const STOP_REFRESH_AFTER_MS = 500;
-
 /** Below the status bar, the menu button (32 px) and 40 layout units the header turns opaque. */
 export function headerThreshold(statusBarHeight: number, layoutWidth: number): number {
   return statusBarHeight + 32 + (40 * layoutWidth) / 750;
@@ -61,13 +56,9 @@ export function useCentre() {
   const showimg = ref(false);
 
   const signedIn = computed(() => !!store.vuex_token);
-  const userType = computed(() => {
-    // The server may send the type as text; an absent or empty one counts as none.
-    const t: unknown = store.vuex_user.userType;
-    return t === undefined || t === null || t === '' ? undefined : Number(t);
-  });
+  const userType = computed(() => userTypeOf(store.vuex_user));
   /** Partners and sharers run a shop; everyone else, signed out included, gets the tools. */
-  const runsShop = computed(() => userType.value === 1 || userType.value === 2);
+  const runsShop = computed(() => shopRunner(store.vuex_user));
   const name = computed(() => (signedIn.value ? String(store.vuex_user.nickName || '') || '请设置' : '请登录'));
   const idLine = computed(() => {
     if (userType.value !== 0) return '';
@@ -80,23 +71,6 @@ export function useCentre() {
   });
   const role = computed(() => (userType.value === 1 ? '合伙人' : userType.value === 2 ? '分享官' : ''));
   const hasContact = computed(() => !!store.vuex_bind.wxKf);
-  const page = usePageContext();
 
-  /** The pull-down: the user record again; the spinner ends shortly after it, at once when it fails or there is none to fetch. */
-  function refresh() {
-    if (!signedIn.value) {
-      page.stopPullDownRefresh();
-      return;
-    }
-    void settled($get.userinfor()).then((res) => {
-      if (!res) {
-        page.stopPullDownRefresh();
-        return;
-      }
-      store.$uStore('vuex_user', res.data ?? {});
-      setTimeout(() => page.stopPullDownRefresh(), STOP_REFRESH_AFTER_MS);
-    });
-  }
-
-  return { store, showimg, signedIn, runsShop, name, idLine, endLine, role, hasContact, refresh };
+  return { store, showimg, signedIn, runsShop, name, idLine, endLine, role, hasContact };
 }

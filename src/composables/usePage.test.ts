@@ -70,7 +70,7 @@ describe('getuserInfor', () => {
     expect(page.refreshing).toBe(false);
   });
 
-  it('leaves the user and the spinner alone when the server refuses', async () => {
+  it('keeps the user and stops the pull-down spinner at once when the server refuses', async () => {
     const user = { userId: 7, userType: 0, bindCode: '' };
     signIn(h, user);
     h.platform.http = () => json({ code: 1, msg: '用户不存在' });
@@ -79,10 +79,9 @@ describe('getuserInfor', () => {
     vi.useFakeTimers();
     getuserInfor();
     await settle();
-    vi.advanceTimersByTime(600);
 
     expect(h.store.vuex_user).toEqual(user);
-    expect(page.refreshing).toBe(true);
+    expect(page.refreshing).toBe(false);
   });
 });
 

@@ -5,6 +5,9 @@ import { useStore } from '@/store';
 import { askToSignIn } from '@/common/routerto';
 import { getuserInfor, HOME_ROUTE } from '@/common/signin';
 
+/** How long a detail page shows its placeholder after its record has come, before drawing it. */
+export const SHOW_AFTER_MS = 300;
+
 /** Offers the login page and answers false when signed out. */
 export function checklogin(): boolean {
   if (useStore().vuex_token) return true;

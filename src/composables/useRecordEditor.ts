@@ -1,7 +1,9 @@
 import { ref, type Ref } from 'vue';
 import type { Envelope } from '#types/envelope';
+import { isRecord } from '@/common/guards';
 import { platform } from '@/platform';
 import { $toast, onLoad, showModal, topPage, usePageContext } from '@/shell';
+import { useBusy } from './useBusy';
 import { back } from './usePage';
 
 type Call = (record: Record<string, unknown>) => Promise<Envelope>;
@@ -17,7 +19,7 @@ export interface RecordEditorOptions<F extends { isDefault: boolean }> {
   remove: (params: Record<string, unknown>) => Promise<Envelope>;
   /** The question before a delete. */
   deleteText: string;
-  /** How long the confirm button stays disabled after a tap. */
+  /** How long after the tap a save that went through keeps the confirm button busy; a failed one frees it at once. */
   busyMs: number;
 }
 
@@ -29,7 +31,7 @@ export function useRecordEditor<F extends { isDefault: boolean }>(opts: RecordEd
   const formdata = ref(opts.blank()) as Ref<F & Record<string, unknown>>;
   const ischange = ref(0);
   const loading = ref(false);
-  const busy = ref(false);
+  const { busy, start } = useBusy();
   const page = usePageContext();
   let deleting = false;
   // Once saved the form is on its way out; a late tap must not add the record twice.
@@ -42,10 +44,9 @@ export function useRecordEditor<F extends { isDefault: boolean }>(opts: RecordEd
     ischange.value = 1;
     loading.value = true;
     const stored = platform().storage.get(opts.changeKey);
-    if (stored && typeof stored === 'object' && (stored as Record<string, unknown>)[opts.idField]) {
+    if (isRecord(stored) && stored[opts.idField]) {
       // Every field the server sent goes back with the save.
-      const rec = stored as Record<string, unknown>;
-      formdata.value = { ...rec, isDefault: Number(rec.isDefault) === 1 } as F & Record<string, unknown>;
+      formdata.value = { ...stored, isDefault: Number(stored.isDefault) === 1 } as F & Record<string, unknown>;
     }
     setTimeout(() => (loading.value = false), LOADING_MS);
   });
@@ -59,15 +60,15 @@ export function useRecordEditor<F extends { isDefault: boolean }>(opts: RecordEd
 
   /**
    * Sends the record (`isDefault` as 0 or 1) and resolves once the server took it; a tap
-   * while the button is disabled does nothing.
+   * while the button is busy does nothing.
    */
   function save(record: Record<string, unknown>): Promise<void> | undefined {
     if (busy.value || saved) return undefined;
-    busy.value = true;
-    setTimeout(() => (busy.value = false), opts.busyMs);
     const body = { ...record, isDefault: record.isDefault ? 1 : 0 };
     const adding = ischange.value === 0;
-    return (adding ? opts.add : opts.update)(body).then(() => {
+    const call = (adding ? opts.add : opts.update)(body);
+    void start(opts.busyMs).follow(call);
+    return call.then(() => {
       saved = true;
       $toast(adding ? '添加成功！' : '编辑成功！', 'success');
     });

@@ -1,5 +1,27 @@
 import { describe, expect, it, vi } from 'vitest';
-import { registerServiceWorker } from './serviceWorker';
+import { registerServiceWorker, type WorkboxLike } from './serviceWorker';
+
+/**
+ * workbox-window as it behaves: registers the worker, and on a controller change says `controlling`,
+ * an update when a worker was in control as it registered.
+ */
+function fakeWorkbox(sw: EventTarget & { controller: unknown; register(url: string, opts: object): Promise<unknown> }) {
+  return class implements WorkboxLike {
+    private listeners: ((e: { isUpdate?: boolean }) => void)[] = [];
+    constructor(
+      private url: string,
+      private opts: { scope: string },
+    ) {}
+    addEventListener(_: 'controlling', listener: (e: { isUpdate?: boolean }) => void) {
+      this.listeners.push(listener);
+    }
+    async register() {
+      const isUpdate = !!sw.controller;
+      await sw.register(this.url, this.opts);
+      sw.addEventListener('controllerchange', () => this.listeners.forEach((l) => l({ isUpdate })));
+    }
+  };
+}
 
 /** A window with just what the registration reads, its events driven by the test. */
 function fakeWindow({ controlled = false, online = true, loaded = false } = {}) {
@@ -25,7 +47,7 @@ function fakeWindow({ controlled = false, online = true, loaded = false } = {}) 
     fetch: () => (reachable ? Promise.resolve({ ok: true }) : Promise.reject(new TypeError('Failed to fetch'))),
   });
   const w = win as unknown as Window;
-  registerServiceWorker({ win: w, enabled: true });
+  registerServiceWorker({ win: w, enabled: true, workbox: async () => fakeWorkbox(sw) });
   return {
     win,
     sw,
@@ -37,13 +59,14 @@ function fakeWindow({ controlled = false, online = true, loaded = false } = {}) 
 }
 
 describe('the service worker registration', () => {
-  it('registers the worker for the whole app once the page has loaded and its requests are quiet', () => {
+  it('registers the worker for the whole app once the page has loaded and its requests are quiet', async () => {
     const { win, sw, registeredAt } = fakeWindow();
     expect(sw.register).not.toHaveBeenCalled();
     win.dispatchEvent(new Event('load'));
-    expect(sw.register).toHaveBeenCalledWith('/sw.js', { scope: '/' });
+    await vi.waitFor(() => expect(sw.register).toHaveBeenCalledWith('/sw.js', { scope: '/' }));
     expect(registeredAt()).toBeGreaterThanOrEqual(1500);
-    expect(fakeWindow({ loaded: true }).sw.register).toHaveBeenCalledTimes(1);
+    const loaded = fakeWindow({ loaded: true });
+    await vi.waitFor(() => expect(loaded.sw.register).toHaveBeenCalledTimes(1));
   });
 
   it('does nothing where it is not wanted (dev server, native shell)', () => {
@@ -66,12 +89,24 @@ describe('the service worker registration', () => {
     ['a page started by an older worker, untouched', { controlled: true }, false, 1],
     ['the first install taking over a fresh page', { controlled: false }, false, 0],
     ['a page the user has touched', { controlled: true }, true, 0],
-  ])('reloads on a new worker taking over: %s', (_, opts, touched, reloads) => {
-    const { win, sw, reload } = fakeWindow(opts);
+  ])('reloads on a new worker taking over: %s', async (_, opts, touched, reloads) => {
+    const { win, sw, reload } = fakeWindow({ ...opts, loaded: true });
+    await vi.waitFor(() => expect(sw.register).toHaveBeenCalled());
+    await Promise.resolve();
     if (touched) win.dispatchEvent(new Event('pointerdown'));
+    sw.controller = {};
     sw.dispatchEvent(new Event('controllerchange'));
     sw.dispatchEvent(new Event('controllerchange'));
     expect(reload).toHaveBeenCalledTimes(reloads);
+  });
+
+  it('reloads once when the new worker took over while the first screen loaded, before registering', async () => {
+    const { win, sw, reload } = fakeWindow({ controlled: true });
+    sw.controller = {};
+    sw.dispatchEvent(new Event('controllerchange'));
+    win.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    expect(sw.register).not.toHaveBeenCalled();
   });
 
   it('reloads once for a chunk the server no longer has, never in a loop and never offline', async () => {

@@ -1,3 +1,4 @@
+import { isRecord } from '#types/guards';
 import { servingOrigin } from './index';
 import { chooseFromSheet } from './sheet';
 import type { Platform, SimWeChatServices } from './types';
@@ -8,7 +9,7 @@ const payFailure = (errMsg: string) => Object.assign(new Error(errMsg), { errMsg
 
 /** The prepay id inside WeChat Pay's `package` parameter ("prepay_id=..."). */
 export function prepayIdOf(orderInfo: unknown): string {
-  const pkg = orderInfo && typeof orderInfo === 'object' ? (orderInfo as { package?: unknown }).package : undefined;
+  const pkg = isRecord(orderInfo) ? orderInfo.package : undefined;
   const m = typeof pkg === 'string' ? /^prepay_id=([A-Za-z0-9_-]{1,64})$/.exec(pkg) : null;
   return m ? m[1] : '';
 }

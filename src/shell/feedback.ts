@@ -26,7 +26,18 @@ export interface Feedback {
   hideLoading(): void;
 }
 
-const TOAST_MS = 1500;
+/** How long a toast stays on screen. */
+export const TOAST_MS = 1500;
+/** How much longer a form that leaves on success stays, so its message has gone before the page does. */
+const LINGER_MS = 500;
+
+/**
+ * Runs `then` once a toast shown now has gone, for a page that says something and then leaves;
+ * with `linger`, a moment after that.
+ */
+export function afterToast(then: () => void, opts: { linger?: boolean } = {}) {
+  setTimeout(then, TOAST_MS + (opts.linger ? LINGER_MS : 0));
+}
 
 /** The one blocking overlay, drawn by the page host; Vant's loading toast can be left open by close calls that race its mount. */
 export const loadingState = reactive({ shown: false, text: '' });

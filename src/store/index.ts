@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import type { UserRecord } from '#types/records';
 import { platform } from '@/platform';
+import { readLifeData } from './lifeData';
 import { KEYS, PERSONAL_KEYS, type StorageKey } from './storageKeys';
 
 export interface ConfigSwitches {
@@ -34,20 +35,8 @@ export type StoreField = keyof StoreState;
 const LIFE_DATA = KEYS.lifeData;
 const PERSISTED = ['vuex_token', 'vuex_user', 'vuex_enddate', 'vuex_share'] as const;
 
-// The store sits below common/ and so cannot take the shared guard from there.
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-/** The persisted fields, each checked for shape; anything unreadable starts signed out. */
-function readLifeData(): Pick<StoreState, (typeof PERSISTED)[number]> {
-  const life = platform().storage.get(LIFE_DATA);
-  const rec = isRecord(life) ? life : {};
-  return {
-    vuex_token: typeof rec.vuex_token === 'string' ? rec.vuex_token : '',
-    vuex_user: isRecord(rec.vuex_user) ? (rec.vuex_user as UserRecord) : {},
-    vuex_enddate: typeof rec.vuex_enddate === 'string' ? rec.vuex_enddate : '',
-    vuex_share: isRecord(rec.vuex_share) ? rec.vuex_share : {},
-  };
-}
+/** The persisted fields as `lifeData` holds them now. */
+const savedLifeData = (): Pick<StoreState, (typeof PERSISTED)[number]> => readLifeData(platform().storage.get(LIFE_DATA));
 
 export interface SavedSession {
   token: string;
@@ -60,13 +49,13 @@ export interface SavedSession {
  * signed out (''); a user that is not a record is an empty one.
  */
 export function savedSession(): SavedSession {
-  const { vuex_token: token, vuex_user: user } = readLifeData();
+  const { vuex_token: token, vuex_user: user } = savedLifeData();
   return { token, user };
 }
 
 export const useStore = defineStore('app', {
   state: (): StoreState => ({
-    ...readLifeData(),
+    ...savedLifeData(),
     vuex_config: {},
     vuex_bind: {},
     vuex_server: { wx_work_url: '', cropid: '' },

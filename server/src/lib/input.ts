@@ -3,6 +3,7 @@
 // failure no part answers gets the generic one. Texts are read as the forms read them: trimmed, and
 // counted like JavaScript's `length`.
 import type { FastifyError, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { isRecord } from '../../../types/guards';
 
 type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], (...args: never[]) => unknown>;
 
@@ -29,7 +30,6 @@ export const inputKeywords: AjvPlugin = (ajv) =>
       validate: (max: number, text: string) => text.trim().length <= max,
     });
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
 const refusalAt = (node: unknown) => (isRecord(node) && typeof node.refusal === 'string' ? node.refusal : undefined);
 const decodeStep = (step: string) => decodeURIComponent(step).replaceAll('~1', '/').replaceAll('~0', '~');
 
@@ -44,7 +44,8 @@ export function refusalOf(request: FastifyRequest, error: FastifyError): string 
   let node: unknown = (request.routeOptions.schema as Record<string, unknown> | undefined)?.[input];
   let refusal = refusalAt(node);
   for (const step of steps) {
-    node = isRecord(node) ? node[step] : undefined;
+    // A schema's path goes through lists too (`allOf/1`), so a step may index one.
+    node = isRecord(node) || Array.isArray(node) ? (node as Record<string, unknown>)[step] : undefined;
     refusal = refusalAt(node) ?? refusal;
   }
   return refusal;

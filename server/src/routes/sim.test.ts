@@ -207,12 +207,15 @@ describe('faults', () => {
   });
 
   it.each([
-    ['an unknown kind', { match: '/vyx/', kind: 'explode' }],
-    ['a match that is not a path', { match: 'vyx', kind: 'http500' }],
-    ['a zero count', { match: '/vyx/', kind: 'http500', count: 0 }],
-  ])('refuses %s', async (_, body) => {
+    ['an unknown kind', { match: '/vyx/', kind: 'explode' }, 'kind 必须是 "http500"、"malformed"、"delay"、"auth401"、"drop"、"lostReply" 之一'],
+    ['a match that is not a path', { match: 'getBanner', kind: 'http500' }, 'match 必须以 "/" 开头'],
+    ['a zero count', { match: '/vyx/', kind: 'http500', count: 0 }, 'count 不能小于 1'],
+    ['a count that is no number', { match: '/vyx/', kind: 'http500', count: 'many' }, 'count 必须是整数'],
+    ['no kind', { match: '/vyx/' }, '缺少 kind'],
+    ['a list for a body', [{ match: '/vyx/', kind: 'http500' }], 'body 必须是对象'],
+  ])('refuses %s, saying which field and what it must be', async (_, body, detail) => {
     const { app } = await buildTestApp();
-    expect((await sim(app, '/sim/faults', body)).json().code).toBe(1);
+    expect((await sim(app, '/sim/faults', body)).json()).toEqual({ code: 1, msg: `请求参数错误：${detail}`, data: null });
     expect((await app.inject(dict(45))).statusCode).toBe(200);
   });
 

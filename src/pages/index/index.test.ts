@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { getCurrentPages, navigateBack, switchTab, type RouteDef } from '@/shell';
 import { flush, json, mountShell, route, setup, signIn, type Harness } from '../../../tests/harness';
-import { goods, ok, paged, replies } from '../../../tests/shop';
+import { goods, ok, paged, pathOf, replies } from '../../../tests/shop';
 import { earlyRequests } from '@/common/earlyRequests';
 import { DICT_PATH } from '@/common/launchRequests';
 import index from './index.vue';
@@ -165,16 +165,19 @@ describe('the home page of everyone else', () => {
     expect(top()).toBe('/pages/notice/noticedetail');
   });
 
-  it('stops the pull-down spinner after a second whether or not replies came', async () => {
+  it('stops the pull-down spinner once every reply has come, a failed one too, and not before', async () => {
     await open();
-    vi.useFakeTimers();
-    h.platform.http = () => new Promise(() => {});
+    const answer = h.platform.http;
+    let failGoods!: () => void;
+    const goodsHeld = new Promise<void>((r) => (failGoods = r));
+    h.platform.http = (req) => (pathOf(req) === '/vyx/goods/getHomePageGoods' ? goodsHeld.then(() => json('', 500)) : answer(req));
     const entry = getCurrentPages()[0];
     entry.refreshing = true;
     entry.ctx.emit('pullDownRefresh');
-    vi.advanceTimersByTime(999);
+    await flush();
     expect(entry.refreshing).toBe(true);
-    vi.advanceTimersByTime(1);
+    failGoods();
+    await flush();
     expect(entry.refreshing).toBe(false);
   });
 });
