@@ -26,7 +26,9 @@ test('a keyboard user lands on the title of each page pushed, gets back to where
   await expect.poll(() => focused(page)).toMatchObject({ tag: 'H1' });
   await page.goBack();
   await page.locator('.shell-tabbar').getByRole('button', { name: '分类' }).click();
-  await app.top().getByRole('link', { name: /布洛芬缓释胶囊/ }).focus();
+  // Home holds the same goods: look on 分类 only once it is the page on top.
+  await expect(page).toHaveURL(/\/pages\/shop\/shop/);
+  await app.top().locator('.shop-row').getByRole('link', { name: /布洛芬缓释胶囊/ }).focus();
   await page.keyboard.press('Enter');
   await expect(app.top().locator('.goods-detail__name')).toHaveText('布洛芬缓释胶囊');
 
