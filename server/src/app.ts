@@ -8,7 +8,7 @@ import type { Db } from './db';
 import { BAD_REQUEST_MSG, Refusal, SESSION_EXPIRED_MSG, SessionExpired } from './envelope';
 import { dropLostReply, FaultBook, loseReply, routePath } from './faults';
 import { registerIdempotency } from './idempotency';
-import { SignInThrottle, UploadAllowance } from './lib/abuse';
+import { RegistrationLimit, SignInThrottle, UploadAllowance } from './lib/abuse';
 import { inputKeywords, refusalOf } from './lib/input';
 import { loggedPath, plainLogger, RequestLines, type LogLevel } from './log';
 import { commonRoutes, MAX_UPLOAD_BYTES } from './routes/common';
@@ -69,7 +69,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     uploadsDir: opts.uploadsDir,
     simKey: opts.simKey,
     faults: new FaultBook(),
-    limits: { signIn: new SignInThrottle(opts.now), uploads: new UploadAllowance(opts.now) },
+    limits: { signIn: new SignInThrottle(opts.now), uploads: new UploadAllowance(opts.now), registrations: new RegistrationLimit(opts.now) },
     repos: createRepos(opts.db),
   };
   app.decorate('ctx', ctx);
