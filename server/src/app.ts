@@ -9,7 +9,7 @@ import { BAD_REQUEST_MSG, Refusal, SESSION_EXPIRED_MSG, SessionExpired } from '.
 import { dropLostReply, FaultBook, loseReply, routePath } from './faults';
 import { registerIdempotency } from './idempotency';
 import { RegistrationLimit, SignInThrottle, UploadAllowance } from './lib/abuse';
-import { inputKeywords, refusalOf } from './lib/input';
+import { inputKeywords, keepNumberText, refusalOf, refusingTruthValues } from './lib/input';
 import { loggedPath, plainLogger, RequestLines, type LogLevel } from './log';
 import { commonRoutes, MAX_UPLOAD_BYTES } from './routes/common';
 import { articleRoutes } from './routes/article';
@@ -95,7 +95,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, {});
-    parseJson(request, body as string, done);
+    parseJson(request, keepNumberText(body as string), done);
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -150,6 +150,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.addHook('onRoute', guardAdminRoutes(app, ctx.simKey, opts.host));
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as Record<string, unknown> | undefined;
+    if (!schema) return;
+    const input = ['body', 'querystring', 'params'].filter((part) => schema[part] !== undefined);
+    route.schema = { ...schema, ...Object.fromEntries(input.map((part) => [part, refusingTruthValues(schema[part])])) };
+  });
   await app.register(commonRoutes);
   await app.register(loginRoutes);
   await app.register(articleRoutes);

@@ -260,8 +260,8 @@ describe('goods management', () => {
     // The sharer's cost follows the partner's new supply price.
     const sharer = await shopper(app, SHARER);
     expect((await sharer.get('/vyx/goods/getMyGoodsList', { searchKey: '布洛芬缓释' })).data.list[0].goodsSkuList[0].costPrice).toBe('15.00');
-    // Nothing to change is no change at all.
-    expect((await send([])).code).toBe(0);
+    // Nothing to change is no change that succeeded.
+    expect(await send([])).toMatchObject({ code: 1, msg: '请填写规格的价格' });
   });
 
   it('lets a sharer set selling prices only, and one-SKU goods go through the single price', async () => {

@@ -2,9 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok, refuse } from '../envelope';
 import { idempotentSignUp } from '../idempotency';
 import { minutesLeft } from '../lib/abuse';
-import { checkMaySignIn, checkNewPassword, MSG } from '../lib/accounts';
+import { checkMaySignIn, checkNewPassword, MSG, nickName } from '../lib/accounts';
 import { MAINLAND_MOBILE } from '../lib/identity';
-import { filled, like } from '../lib/input';
+import { like } from '../lib/input';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../lib/password';
 import { HTTP_OR_NOTHING } from '../lib/pictures';
 import { NO_PASSWORD, type UserRow } from '../repo/user';
@@ -41,7 +41,7 @@ const wechatRegistration = {
   required: ['phone', 'openId'],
   properties: {
     phone: newPhone,
-    nickName: { type: 'string', default: '', allOf: [{ maxLength: 40 }, filled(MSG.noNickname)] },
+    nickName: { ...nickName, default: '' },
     avatar: { type: 'string', default: '', allOf: [{ maxLength: 1000 }, like(HTTP_OR_NOTHING, MSG.badAvatar)] },
     code: { type: 'string', maxLength: 32, default: '' },
     openId: { type: 'string', maxLength: 64 },
