@@ -27,7 +27,7 @@ import { addressRoutes } from './routes/address';
 import { authenticationRoutes } from './routes/authentication';
 import { orderAdminRoutes, orderRoutes } from './routes/order';
 import { payRoutes, wxpayRoutes } from './routes/pay';
-import { isPagePath, registerStatic, sendIndex } from './static';
+import { isPagePath, registerStatic, REPLY_HEADERS, sendIndex } from './static';
 
 export interface AppOptions {
   db: Db;
@@ -96,6 +96,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, {});
     parseJson(request, keepNumberText(body as string), done);
+  });
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(REPLY_HEADERS);
   });
 
   app.addHook('onRequest', async (request, reply) => {

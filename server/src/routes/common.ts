@@ -105,7 +105,6 @@ export const commonRoutes: FastifyPluginAsync = async (app) => {
     return reply
       .header('Content-Type', kind.mime)
       .header('Content-Length', info.size)
-      .header('X-Content-Type-Options', 'nosniff')
       // Stored names are never reused, so a picture never changes.
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .send(createReadStream(path));
