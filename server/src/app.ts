@@ -57,7 +57,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     loggerInstance: plainLogger(opts.logLevel ?? 'warn'),
     logController: new RequestLines(),
     bodyLimit: JSON_BODY_LIMIT,
-    // Picture addresses the app builds carry "//vyx/file/upload".
+    // The app asks for pictures with one slash; addresses stored or built before that carry "//vyx/file/upload".
     routerOptions: { ignoreDuplicateSlashes: true },
     // A list where one value is expected is refused, not read as its only item.
     ajv: { customOptions: { coerceTypes: true }, plugins: [inputKeywords] },

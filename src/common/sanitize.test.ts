@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { $config } from './config';
 import { sanitizeHtml } from './sanitize';
 
 describe('server HTML', () => {
@@ -21,10 +22,19 @@ describe('server HTML', () => {
     const out = sanitizeHtml('<h3>用法用量</h3><p style="color:red">口服，一次1粒</p><img src="https://h/vyx/file/upload/a.png"><a href="https://example.com/x">详情</a>');
     expect(out).toContain('<h3>用法用量</h3>');
     expect(out).toContain('color:red');
-    expect(out).toContain('src="https://h/vyx/file/upload/a.png"');
+    expect(out).toContain(`src="${$config.baseUrl}/vyx/file/upload/a.png"`);
     expect(out).toContain('href="https://example.com/x"');
     expect(out).toContain('rel="noopener noreferrer"');
     expect(out).toMatch(/<img[^>]* alt=""/);
+  });
+
+  it.each([
+    ['on another host', 'https://cdn.example.com/mall/vyx/file/upload/a.png', `${$config.baseUrl}/vyx/file/upload/a.png`],
+    ['as a rooted path', '/vyx/file/upload/b.png', `${$config.baseUrl}/vyx/file/upload/b.png`],
+    ['with the slash doubled', 'http://h//vyx/file/upload/c.png', `${$config.baseUrl}/vyx/file/upload/c.png`],
+    ['of somebody else', 'https://cdn.example.com/d.png', 'https://cdn.example.com/d.png'],
+  ])('asks for a picture of ours %s by the address the app uses for it', (_case, src, expected) => {
+    expect(sanitizeHtml(`<img src="${src}">`)).toContain(`src="${expected}"`);
   });
 
   it('takes away the positioning that would lay content over the page', () => {

@@ -1,4 +1,6 @@
 import DOMPurify from 'dompurify';
+import { $config } from './config';
+import { richTextPicture } from './pictures';
 
 const SAFE_URL = /^(?:https?:\/\/|\/(?!\/)|#)/i;
 // Positioning lets server HTML cover the page around it. Names as the browser's parser gives them: lower case, unescaped.
@@ -31,6 +33,8 @@ function hook() {
       // Pictures may also come inline.
       if (!(name === 'src' && /^data:image\/(?:png|jpe?g|gif|webp);base64,/i.test(data.attrValue.trim()))) data.keepAttr = false;
     }
+    // Our pictures come by the one address the rest of the app asks for them by.
+    if (name === 'src' && data.keepAttr && node.tagName === 'IMG') data.attrValue = richTextPicture(data.attrValue.trim(), $config.imgUrl);
     if (name === 'style') {
       // The attribute is still the server's text here, so `style` is the browser's reading of it.
       const style = (node as Partial<ElementCSSInlineStyle>).style;
