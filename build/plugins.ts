@@ -336,9 +336,9 @@ export function contentSecurityPolicy(inlineScripts: string[], apiBase = ''): st
   return [
     "default-src 'self'",
     `script-src 'self' ${hashes.join(' ')}`.trim(),
-    // Vue, Vant and the sanitised server HTML set style attributes; style sheets come only as our files.
+    // Style sheets only as our files, and no style written in markup: Vue, Vant and the sanitised server
+    // HTML set styles through the CSSOM, which the policy leaves alone.
     "style-src 'self'",
-    "style-src-attr 'unsafe-inline'",
     // data: for the inlined drawings, the QR code and the poster; blob: for a picked picture before it is sent.
     `img-src ${withApi('data:', 'blob:')}`,
     `media-src ${withApi()}`,

@@ -77,7 +77,7 @@ test('a goods detail draws its gallery and its sanitised description, sharing on
   // The description's picture is the gallery's second, asked for by the very same address.
   const gallery = await app.top().locator('.goods-detail__pic').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
   expect(gallery).toContain(await described.evaluate((el: HTMLImageElement) => el.src));
-  // The server's style attributes are the page's to draw; its own style sheets it may not bring.
+  // The server's styles are drawn, though the policy refuses style attributes in markup.
   await expect(app.top().locator('.rich-text p[style]')).toHaveCSS('color', 'rgb(210, 45, 30)');
   expect(pictures.filter((u) => u.includes('//vyx'))).toEqual([]);
   expect(pictures.filter((u, i) => pictures.indexOf(u) !== i)).toEqual([]);
