@@ -98,6 +98,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     parseJson(request, keepNumberText(body as string), done);
   });
 
+  // First, so that a refusal, a fault and a missing file carry them too.
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(REPLY_HEADERS);
   });
@@ -154,6 +155,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.addHook('onRoute', guardAdminRoutes(app, ctx.simKey, opts.host));
+  // Every number of every route refuses true and false, which the coercion of types would read as 1 and 0.
   app.addHook('onRoute', (route) => {
     const schema = route.schema as Record<string, unknown> | undefined;
     if (!schema) return;
