@@ -1,4 +1,5 @@
 // Build steps of our own: how the launch is cut into files and how those files travel.
+import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -221,7 +222,8 @@ export function launchPagePreload(landings: string[]): Plugin {
 /**
  * Vant embeds its icon font in the icon CSS, which every toast pulls in: 25 KB of render-blocking CSS on
  * every launch. As a file of its own it is fetched only when a page first draws an icon; a build keeps
- * only the glyphs whose names appear as a whole string in Vant's code or ours (about 8 KB).
+ * only the glyphs whose names appear as a whole string in Vant's code or ours (about 8 KB). Its second
+ * source, a copy on Vant's CDN, goes.
  */
 export function iconFontFile(): Plugin {
   const file = 'node_modules/.cache/corvale/vant-icon.woff2';
@@ -241,7 +243,9 @@ export function iconFontFile(): Plugin {
       const font = Buffer.from(m[1], 'base64');
       mkdirSync(join(root, 'node_modules/.cache/corvale'), { recursive: true });
       writeFileSync(join(root, file), build ? await subsetFont(font, usedGlyphs(code, [join(root, 'node_modules/vant/es'), join(root, 'src')]), { targetFormat: 'woff2' }) : font);
-      return { code: code.replace(m[0], `url(/${file})`), map: null };
+      // Vant names a copy on a CDN as a second source: a request to another site, which the page's policy refuses.
+      const own = code.replace(m[0], `url(/${file})`).replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\(["']woff["']\)/g, '');
+      return { code: own, map: null };
     },
   };
 }
@@ -319,6 +323,67 @@ export function precompress(isLaunchFile: (name: string) => boolean = () => fals
           writeFileSync(`${path}.br`, brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }));
         }),
       );
+    },
+  };
+}
+
+/** The page's policy, as the meta tag carries it: `inlineScripts` are the scripts written into the page itself. */
+export function contentSecurityPolicy(inlineScripts: string[], apiBase = ''): string {
+  // The mall's API server, and with it its pictures and uploads; the page's own origin when unset.
+  const api = apiBase ? new URL(apiBase).origin : '';
+  const withApi = (...sources: string[]) => ["'self'", ...sources, api].filter(Boolean).join(' ');
+  const hashes = inlineScripts.map((s) => `'sha256-${createHash('sha256').update(s, 'utf8').digest('base64')}'`);
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${hashes.join(' ')}`.trim(),
+    // Style sheets only as our files, and no style written in markup: Vue, Vant and the sanitised server
+    // HTML set styles through the CSSOM, which the policy leaves alone.
+    "style-src 'self'",
+    // data: for the inlined drawings, the QR code and the poster; blob: for a picked picture before it is sent.
+    `img-src ${withApi('data:', 'blob:')}`,
+    `media-src ${withApi()}`,
+    `connect-src ${withApi()}`,
+    "font-src 'self'",
+    // The web view opens web pages only.
+    'frame-src http: https:',
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g;
+
+/** `html` with its policy first in the head, so that it covers everything after it. */
+export function withContentSecurityPolicy(html: string, apiBase?: string): string {
+  const scripts = [...html.matchAll(INLINE_SCRIPT)].map((m) => m[1]);
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(scripts, apiBase)}">`;
+  if (!/<head>/.test(html)) throw new Error('index.html has no <head> to put the content security policy in');
+  return html.replace('<head>', `<head>\n    ${meta}`);
+}
+
+/**
+ * The Content-Security-Policy of index.html, written once every other step has written the page: the
+ * launch scripts in it are allowed by their hashes, the API server (`VITE_API_BASE`) by name, and nothing
+ * is evaluated from text. Framing is the server's to forbid (a meta policy cannot); the simulator does.
+ */
+export function contentSecurityPolicyMeta(): Plugin {
+  let apiBase = '';
+  return {
+    name: 'corvale-content-security-policy',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(c) {
+      apiBase = c.env.VITE_API_BASE ?? '';
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_opts, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type === 'asset') page.source = withContentSecurityPolicy(String(page.source), apiBase);
+      },
     },
   };
 }

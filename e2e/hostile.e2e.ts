@@ -105,7 +105,7 @@ test('hostile HTML in a goods description and the text below it runs nothing and
   await expect(app.top().locator('.rich-text').first()).toContainText('正常的说明文字');
   // Escapes that hide nothing are kept as the browser reads them, and a quoted `;` ends no declaration.
   const font = app.top().locator('.rich-text .escaped-font').first();
-  await expect(font).toHaveAttribute('style', /(?:^|;)font-family:微软雅黑(?:;|$)/);
+  await expect(font).toHaveCSS('font-family', '微软雅黑');
   await expect(font).toHaveCSS('color', 'rgb(0, 51, 102)');
   // The text below is drawn as it comes near the screen.
   await app.top().locator('.undertext').scrollIntoViewIfNeeded();

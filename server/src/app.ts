@@ -8,8 +8,8 @@ import type { Db } from './db';
 import { BAD_REQUEST_MSG, Refusal, SESSION_EXPIRED_MSG, SessionExpired } from './envelope';
 import { dropLostReply, FaultBook, loseReply, routePath } from './faults';
 import { registerIdempotency } from './idempotency';
-import { SignInThrottle, UploadAllowance } from './lib/abuse';
-import { inputKeywords, refusalOf } from './lib/input';
+import { RegistrationLimit, SignInThrottle, UploadAllowance } from './lib/abuse';
+import { inputKeywords, keepNumberText, refusalOf, refusingTruthValues } from './lib/input';
 import { describeInvalid } from './lib/invalid';
 import { loggedPath, noteRefusal, plainLogger, RequestLines, type LogLevel } from './log';
 import { commonRoutes, MAX_UPLOAD_BYTES } from './routes/common';
@@ -30,7 +30,7 @@ import { orderAdminRoutes, orderRoutes } from './routes/order';
 import { payRoutes, wxpayRoutes } from './routes/pay';
 import { messageRoutes } from './routes/message';
 import { collectRoutes } from './routes/collect';
-import { isPagePath, registerStatic, sendIndex } from './static';
+import { isPagePath, registerStatic, REPLY_HEADERS, sendIndex } from './static';
 
 export interface AppOptions {
   db: Db;
@@ -60,7 +60,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     loggerInstance: plainLogger(opts.logLevel ?? 'warn'),
     logController: new RequestLines(),
     bodyLimit: JSON_BODY_LIMIT,
-    // Picture addresses the app builds carry "//vyx/file/upload".
+    // The app asks for pictures with one slash; addresses stored or built before that carry "//vyx/file/upload".
     routerOptions: { ignoreDuplicateSlashes: true },
     // A list where one value is expected is refused, not read as its only item.
     ajv: { customOptions: { coerceTypes: true }, plugins: [inputKeywords] },
@@ -72,7 +72,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     uploadsDir: opts.uploadsDir,
     simKey: opts.simKey,
     faults: new FaultBook(),
-    limits: { signIn: new SignInThrottle(opts.now), uploads: new UploadAllowance(opts.now) },
+    limits: { signIn: new SignInThrottle(opts.now), uploads: new UploadAllowance(opts.now), registrations: new RegistrationLimit(opts.now) },
     repos: createRepos(opts.db),
   };
   app.decorate('ctx', ctx);
@@ -105,7 +105,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, {});
-    parseJson(request, body as string, done);
+    parseJson(request, keepNumberText(body as string), done);
+  });
+
+  // First, so that a refusal, a fault and a missing file carry them too.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(REPLY_HEADERS);
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -160,6 +165,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.addHook('onRoute', guardAdminRoutes(app, ctx.simKey, opts.host));
+  // Every number of every route refuses true and false, which the coercion of types would read as 1 and 0.
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as Record<string, unknown> | undefined;
+    if (!schema) return;
+    const input = ['body', 'querystring', 'params'].filter((part) => schema[part] !== undefined);
+    route.schema = { ...schema, ...Object.fromEntries(input.map((part) => [part, refusingTruthValues(schema[part])])) };
+  });
   await app.register(commonRoutes);
   await app.register(loginRoutes);
   await app.register(articleRoutes);

@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { startServer } from './serve';
-import { buildTestApp, multipart, PICTURES, signIn, sim } from './testing';
+import { buildTestApp, multipart, PICTURES, signIn, sim, TEST_SIM_KEY } from './testing';
 
 // Every operation the app can call, as the server routes it.
 function operations(app: FastifyInstance): { method: 'GET' | 'POST'; url: string }[] {
@@ -110,6 +110,42 @@ describe('every operation under hostile parameters', () => {
       expect(health.code, q).toBe(0);
       expect(health.data.list ?? [], q).toEqual([]);
     }
+  });
+});
+
+describe('values read as they were sent', () => {
+  const TABLES = ['users', 'cart', 'orders', 'cash_outs', 'dicts', 'shop_sku_price'];
+  const snapshot = (db: Awaited<ReturnType<typeof buildTestApp>>['db']) => JSON.stringify(TABLES.map((t) => db.prepare(`SELECT * FROM ${t}`).all()));
+
+  // A truth value or a list where one id or kind is read would otherwise be read as 1.
+  it.each([
+    ['a goods id of true', 'customer', '/vyx/cart/insertCart', { goodsId: true, skuId: 1, goodsNum: 1 }],
+    ['a SKU id in a list', 'customer', '/vyx/cart/insertCart', { goodsId: 1, skuId: [1], goodsNum: 1 }],
+    ['a cart line of true', 'customer', '/vyx/cart/updateCart', { cartId: true, goodsNum: 2 }],
+    ['a goods id of true to order', 'customer', '/vyx/order/submitOrderDirect', { goodsId: true, skuId: true, goodsNum: 1, addressId: 1, authenticationId: 1 }],
+    ['a contact kind of true', 'partner', '/vyx/user/updateData', { kfType: true }],
+    ['a contact kind in a list', 'partner', '/vyx/user/updateData', { kfType: [1] }],
+    ['SKU prices of true', 'partner', '/vyx/goods/updateGoodsSkuPrice', { goodsId: true, goodsSkuList: [{ id: true, skuPrice: '20' }] }],
+    ['an empty list of SKU prices', 'partner', '/vyx/goods/updateGoodsSkuPrice', { goodsId: 1, goodsSkuList: [] }],
+    ['a dictionary of true (admin)', 'admin', '/sim/dict', { id: true, value: 'x' }],
+  ] as const)('refuses %s and changes nothing', async (_, who, url, payload) => {
+    const { app, db } = await buildTestApp();
+    const headers: Record<string, string> =
+      who === 'admin' ? { 'x-sim-key': TEST_SIM_KEY } : { token: await signIn(app, who === 'customer' ? '13800000002' : '13900000001') };
+    const before = snapshot(db);
+    const res = await app.inject({ method: 'POST', url, payload, headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().code).toBe(1);
+    expect(snapshot(db)).toBe(before);
+  });
+
+  // Written as raw JSON: the number's own digits are the password typed.
+  it.each(['1e3080', '100e10', '1.50000', '-0.000', '12345678901234567890', '123456'])('keeps the password %s as typed, sent as a JSON number', async (password) => {
+    const { app } = await buildTestApp();
+    const json = { 'content-type': 'application/json' };
+    const registered = await app.inject({ method: 'POST', url: '/vyx/login/register', headers: json, payload: `{"phone":"13700000001","code":"","password":${password}}` });
+    expect(registered.json().code).toBe(0);
+    expect((await app.inject({ method: 'POST', url: '/vyx/login/phoneLogin', payload: { phone: '13700000001', password } })).json().code).toBe(0);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { SignInThrottle, UploadAllowance } from './lib/abuse';
+import type { RegistrationLimit, SignInThrottle, UploadAllowance } from './lib/abuse';
 import type { Db } from './db';
 import type { FaultBook } from './faults';
 import { commonRepo } from './repo/common';
@@ -13,7 +13,7 @@ export interface AppContext {
   simKey: string;
   faults: FaultBook;
   /** What one caller may still try; a reset of the demo data forgets it. */
-  limits: { signIn: SignInThrottle; uploads: UploadAllowance };
+  limits: { signIn: SignInThrottle; uploads: UploadAllowance; registrations: RegistrationLimit };
   repos: Repos;
 }
 

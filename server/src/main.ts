@@ -1,13 +1,15 @@
 import { logLevelSetting } from './log';
 import { DEFAULT_DB, DEFAULT_UPLOADS, DIST } from './paths';
-import { simKeyProblem, startServer } from './serve';
+import { generatedSimKey, isLoopback, simKeyProblem, startServer } from './serve';
 
-// Well known, so it is short enough to be refused anywhere but loopback.
+// Well known, so it is refused anywhere but loopback.
 const DEFAULT_SIM_KEY = 'dev';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
-const simKey = process.env.SIM_KEY ?? DEFAULT_SIM_KEY;
+// Reachable from other machines and given no key: one nobody can guess, told to whoever started it.
+const generateKey = process.env.SIM_KEY === undefined && !isLoopback(host);
+const simKey = process.env.SIM_KEY ?? (generateKey ? generatedSimKey() : DEFAULT_SIM_KEY);
 const logLevel = logLevelSetting('info');
 
 const keyProblem = simKeyProblem(simKey, host);
@@ -31,6 +33,7 @@ const server = await startServer({
   benchData: process.env.SIM_BENCH === '1',
 });
 console.log(`Corvale mall simulator: ${server.url}`);
+if (generateKey) console.log(`Admin API key (X-Sim-Key) for this run, shown only now: ${simKey}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

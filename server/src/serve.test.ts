@@ -1,7 +1,10 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { describe, expect, it } from 'vitest';
-import { isLoopback, simKeyProblem, startServer } from './serve';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { generatedSimKey, isLoopback, simKeyProblem, startServer } from './serve';
 
 const run = promisify(execFile);
 
@@ -38,14 +41,35 @@ describe('starting the simulator', () => {
   });
 
   it.each([
-    ['the default admin key', undefined],
+    ['the well-known admin key', 'dev'],
     ['an empty admin key', ''],
-    ['an admin key of 7 characters', '1234567'],
+    ['an admin key of digits only', '1234567890123456'],
   ])('refuses to start with %s on a public address', async (_, key) => {
     const env: Record<string, string | undefined> = { ...process.env, HOST: '0.0.0.0', PORT: '0', SIM_KEY: key, DB_PATH: ':memory:' };
     if (key === undefined) delete env.SIM_KEY;
     const started = run('npx', ['tsx', 'server/src/main.ts'], { env, timeout: 20_000 });
     await expect(started).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('SIM_KEY') });
+  }, 30_000);
+
+  it('makes up an admin key, says it once, and takes it, when started on a public address without one', async () => {
+    const uploads = mkdtempSync(join(tmpdir(), 'corvale-key-'));
+    const env: Record<string, string | undefined> = { ...process.env, HOST: '0.0.0.0', PORT: '0', DB_PATH: ':memory:', UPLOADS_DIR: uploads, LOG_LEVEL: 'warn' };
+    delete env.SIM_KEY;
+    const child = spawn('npx', ['tsx', 'server/src/main.ts'], { env, detached: true });
+    onTestFinished(() => {
+      process.kill(-child.pid!);
+      rmSync(uploads, { recursive: true, force: true });
+    });
+    let out = '';
+    child.stdout.on('data', (c) => (out += c));
+    await vi.waitFor(() => expect(out).toMatch(/X-Sim-Key.*: \S+\n/), { timeout: 20_000, interval: 100 });
+    const key = /X-Sim-Key.*: (\S+)\n/.exec(out)![1];
+    const port = /:(\d+)\n/.exec(out)![1];
+    expect(simKeyProblem(key, '0.0.0.0')).toBeUndefined();
+    const post = (k: string) => fetch(`http://127.0.0.1:${port}/sim/faults/clear`, { method: 'POST', headers: { 'x-sim-key': k, 'content-type': 'application/json' }, body: '{}' });
+    expect((await post(key)).status).toBe(200);
+    expect((await post('dev')).status).toBe(403);
+    expect(out.split(key)).toHaveLength(2);
   }, 30_000);
 
   it.each([
@@ -54,9 +78,12 @@ describe('starting the simulator', () => {
     ['dev', '127.0.0.1', true],
     ['dev', 'localhost', true],
     ['dev', '0.0.0.0', false],
-    ['1234567', '192.168.1.5', false],
-    ['12345678', '192.168.1.5', true],
-    ['12345678', '::', true],
+    ['12345678', '192.168.1.5', false],
+    ['a'.repeat(40), '192.168.1.5', false],
+    ['Abcdefghijklmno', '192.168.1.5', false],
+    ['Abcdefghijklmnop', '192.168.1.5', true],
+    ['correct-horse-battery', '::', true],
+    [generatedSimKey(), '0.0.0.0', true],
   ])('takes the admin key "%s" on %s: %s', (key, host, accepted) => {
     expect(simKeyProblem(key, host) === undefined).toBe(accepted);
   });

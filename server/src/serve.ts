@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,9 @@ import { seedBench } from './seed/bench';
 export { isLoopback };
 
 /** Shortest admin key accepted on an address other machines can reach. */
-export const MIN_PUBLIC_KEY_LENGTH = 8;
+export const MIN_PUBLIC_KEY_LENGTH = 16;
+// Kinds of character; a key off loopback mixes at least two.
+const KINDS = [/[a-z]/, /[A-Z]/, /[0-9]/, /[^A-Za-z0-9]/];
 
 /**
  * Why the admin key cannot guard this address, or undefined when it can: anyone who reaches the
@@ -20,10 +23,22 @@ export const MIN_PUBLIC_KEY_LENGTH = 8;
  */
 export function simKeyProblem(simKey: string, host: string): string | undefined {
   if (!simKey) return 'SIM_KEY is empty; set it to a secret of your own.';
-  if (!isLoopback(host) && simKey.length < MIN_PUBLIC_KEY_LENGTH) {
-    return `Refusing to listen on ${host} with a SIM_KEY of fewer than ${MIN_PUBLIC_KEY_LENGTH} characters; set SIM_KEY to a secret of your own.`;
+  if (isLoopback(host)) return undefined;
+  if (simKey.length < MIN_PUBLIC_KEY_LENGTH || KINDS.filter((k) => k.test(simKey)).length < 2) {
+    return (
+      `Refusing to listen on ${host} with a weak SIM_KEY: off loopback it takes at least ${MIN_PUBLIC_KEY_LENGTH} characters ` +
+      'of more than one kind (small letters, capitals, digits, other signs). Set SIM_KEY to a secret of your own, or leave it unset to have one generated.'
+    );
   }
   return undefined;
+}
+
+/** A random admin key for a simulator others can reach when none was set; it passes `simKeyProblem`. */
+export function generatedSimKey(): string {
+  for (;;) {
+    const key = randomBytes(24).toString('base64url');
+    if (!simKeyProblem(key, '0.0.0.0')) return key;
+  }
 }
 
 export interface ServerOptions {

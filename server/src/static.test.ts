@@ -31,6 +31,27 @@ describe('the built app', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.body).toBe(INDEX);
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'content-security-policy': "frame-ancestors 'none'",
+      'x-frame-options': 'DENY',
+    });
+  });
+
+  it.each([
+    ['a script', { url: '/assets/index-Ab12Cd34.js' }],
+    ['an API reply', { url: '/vyx/common/getDict?id=45' }],
+    ['a refusal', { url: '/vyx/common/getDict?id=999' }],
+    ['an unknown API path', { url: '/vyx/nothing' }],
+    ['a missing asset', { url: '/assets/gone-00000000.js' }],
+    ['an admin reply', { url: '/sim/faults/clear', method: 'POST' as const, headers: { 'x-sim-key': 'test-key' } }],
+  ])('sends %s with nosniff and the referrer policy, framed by nothing it could draw', async (_, req) => {
+    const { app } = await buildTestApp({ distDir: makeDist() });
+    const res = await app.inject(req);
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' });
+    // Only the page carries the framing rule; JSON and scripts draw nothing to frame.
+    expect(res.headers['x-frame-options']).toBeUndefined();
   });
 
   it('sends hashed assets compressed and cached for good', async () => {

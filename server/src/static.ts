@@ -5,6 +5,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/** What a careful host sends with every reply: no guessing at content types, no full addresses to other sites. */
+export const REPLY_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'strict-origin-when-cross-origin' } as const;
+
+/** The app's page is drawn in no other site's frame; the page's own policy (a meta tag) cannot say so. */
+export const PAGE_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' } as const;
+
 /** Serves the built app; `historyFallback` answers page paths with index.html. */
 export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
   const assetsDir = join(distDir, 'assets') + sep;
@@ -21,6 +27,7 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
       // back every update.
       res.setHeader('Cache-Control', path.startsWith(assetsDir) ? IMMUTABLE : 'no-cache');
       if (path.endsWith('.webmanifest')) res.setHeader('Content-Type', 'application/manifest+json');
+      if (path.endsWith('.html')) for (const [name, value] of Object.entries(PAGE_HEADERS)) res.setHeader(name, value);
     },
   });
 }

@@ -1,10 +1,39 @@
 import DOMPurify from 'dompurify';
+import { $config } from './config';
+import { richTextPicture } from './pictures';
 
 const SAFE_URL = /^(?:https?:\/\/|\/(?!\/)|#)/i;
 // Positioning lets server HTML cover the page around it. Names as the browser's parser gives them: lower case, unescaped.
 const OVERLAY_PROPERTY = /^(?:position|z-index|top|right|bottom|left|inset(?:-.+)?)$/;
 
 let hooked = false;
+
+/**
+ * Where a style of server HTML travels. The page's policy refuses style attributes in markup, even in a
+ * document that is only parsed, never shown; it admits styles set through the CSSOM. So the server's
+ * `style` is renamed before the HTML is parsed, read and cleaned under this name, and set by `applyStyles`
+ * once the HTML is in the page.
+ */
+const STYLE_ATTR = 'data-rich-style';
+
+// A start tag with its attributes, quoted or not; a value may hold a ">".
+const START_TAG = /<[a-zA-Z][^\s/>]*(?:[\s/]+[^\s/>"'=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*))?)*[\s/]*>/g;
+// One attribute of a start tag, with what comes before its name; the tag's own name has no space before it.
+const ATTRIBUTE = /([\s/])([^\s/>"'=]+)(\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*))?/g;
+
+/** `html` with every style attribute under STYLE_ATTR; one the pattern misses is only refused by the policy. */
+function renameStyles(html: string): string {
+  return html.replace(START_TAG, (tag) =>
+    tag.replace(ATTRIBUTE, (all, before: string, name: string, value = '') => (name.toLowerCase() === 'style' ? `${before}${STYLE_ATTR}${value}` : all)),
+  );
+}
+
+/** A style attribute's text as the browser reads it (through the CSSOM, which the policy admits). */
+function parsedStyle(text: string): CSSStyleDeclaration {
+  const probe = document.createElement('span');
+  probe.style.cssText = text;
+  return probe.style;
+}
 
 /**
  * The element's style as the browser itself parsed it, less the positioning: escapes and comments are gone by
@@ -31,10 +60,10 @@ function hook() {
       // Pictures may also come inline.
       if (!(name === 'src' && /^data:image\/(?:png|jpe?g|gif|webp);base64,/i.test(data.attrValue.trim()))) data.keepAttr = false;
     }
-    if (name === 'style') {
-      // The attribute is still the server's text here, so `style` is the browser's reading of it.
-      const style = (node as Partial<ElementCSSInlineStyle>).style;
-      data.attrValue = style ? safeStyle(style) : '';
+    // Our pictures come by the one address the rest of the app asks for them by.
+    if (name === 'src' && data.keepAttr && node.tagName === 'IMG') data.attrValue = richTextPicture(data.attrValue.trim(), $config.imgUrl);
+    if (name === STYLE_ATTR) {
+      data.attrValue = safeStyle(parsedStyle(data.attrValue));
       if (!data.attrValue) data.keepAttr = false;
     }
   });
@@ -52,9 +81,20 @@ function hook() {
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return '';
   hook();
-  return DOMPurify.sanitize(html, {
+  return DOMPurify.sanitize(renameStyles(html), {
     FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base', 'svg', 'math'],
-    FORBID_ATTR: ['srcset', 'formaction'],
+    FORBID_ATTR: ['srcset', 'formaction', 'style'],
+    ADD_ATTR: [STYLE_ATTR],
+    // Its value is CSS, which the checks of addresses would misread ("color:red" as a scheme); the hook cleaned it.
+    ADD_URI_SAFE_ATTR: [STYLE_ATTR],
     ALLOW_DATA_ATTR: false,
   });
+}
+
+/** Gives the elements of sanitised HTML, now in the page, the styles that waited on them. */
+export function applyStyles(root: ParentNode) {
+  for (const el of root.querySelectorAll<HTMLElement>(`[${STYLE_ATTR}]`)) {
+    el.style.cssText = el.getAttribute(STYLE_ATTR) ?? '';
+    el.removeAttribute(STYLE_ATTR);
+  }
 }

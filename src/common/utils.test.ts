@@ -9,7 +9,7 @@ beforeEach(() => {
 });
 
 describe('imageUrl', () => {
-  const served = (rest: string) => `${$config.imgUrl}/vyx/file/upload${rest}`;
+  const served = (rest: string) => `${$config.baseUrl}/vyx/file/upload${rest}`;
 
   it('has a real placeholder picture', () => {
     expect(PLACEHOLDER_IMG).toMatch(/\S/);
@@ -31,8 +31,10 @@ describe('imageUrl', () => {
     expect(imageUrl(address)).toBe(expected);
   });
 
-  it('keeps the two slashes before the upload segment', () => {
-    expect(imageUrl('http://other/vyx/file/upload/a.png')).toBe(`${$config.baseUrl}//vyx/file/upload/a.png`);
+  it('asks for a picture by one address, with one slash before the upload segment, however the stored one was written', () => {
+    const one = `${$config.baseUrl}/vyx/file/upload/a.png`;
+    expect($config.imgUrl.endsWith('/')).toBe(true);
+    for (const stored of ['http://other/vyx/file/upload/a.png', 'http://other//vyx/file/upload/a.png', one]) expect(imageUrl(stored)).toBe(one);
   });
 });
 

@@ -74,9 +74,15 @@ describe('the page stack', () => {
     expect(log).toContain('detail:unload');
   });
 
-  it('opens the home page for an address that is no page', async () => {
-    await start('/nowhere?x=1');
-    expect(stack()).toEqual(['/pages/index/index']);
+  it.each([
+    ['an address that is no page, without its query', '/nowhere?code=S2001', '/pages/index/index', '{}'],
+    ['the bare root', '/', '/pages/index/index', '{}'],
+    ['a bare share link, with its code', '/?code=S2001', '/pages/index/index?code=S2001', '{"code":"S2001"}'],
+    ['a bare mini-program scene, with it', '/?scene=P1001&from=qr', '/pages/index/index?scene=P1001&from=qr', '{"scene":"P1001","from":"qr"}'],
+  ])('opens the home page for %s', async (_case, address, top, query) => {
+    await start(address);
+    expect(stack()).toEqual([top]);
+    expect(log).toContain(`home:load:${query}`);
   });
 
   it('pushes over the current page, hiding it, and going back shows it again without reloading', async () => {

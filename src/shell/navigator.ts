@@ -271,7 +271,9 @@ export async function startNavigator(cfg: ShellConfig): Promise<void> {
   clearOverlays();
   const h = platform().history;
   let first = h.initialPath();
-  if (!byPath.has(parseUrl(first).path)) first = cfg.home;
+  const { path, search } = parseUrl(first);
+  // The root is the home page: a bare share link (`/?code=S2001`, as people type or shorten one) keeps its query.
+  if (!byPath.has(path)) first = path === '/' && search ? `${cfg.home}?${search}` : cfg.home;
   await reLaunch(first);
   // One step behind the top lets the browser's back button reach us as a back key.
   h.replace(currentFullPath(), { corvale: 'base' });

@@ -1,4 +1,5 @@
-// Limits on what one caller may try: guessing passwords, filling the disk with pictures.
+// Limits on what one caller may try: guessing passwords, filling the disk with pictures, opening accounts
+// to get more of the disk.
 // Kept in memory per app instance; a restart forgets them, which only ever lets someone try again.
 
 export type Clock = () => number;
@@ -10,7 +11,7 @@ const HOUR = 60 * MINUTE;
 const MAX_KEYS = 20_000;
 
 /** Forgets keys with nothing recent; under a flood of fresh keys, the oldest go first. */
-function sweep<V>(map: Map<string, V>, stale: (v: V) => boolean): void {
+function sweep<K, V>(map: Map<K, V>, stale: (v: V) => boolean): void {
   if (map.size < MAX_KEYS) return;
   for (const [key, v] of map) if (stale(v)) map.delete(key);
   for (const key of map.keys()) {
@@ -126,5 +127,55 @@ export class UploadAllowance {
     this.callers.set(key, list);
     sweep(this.callers, (l) => l.every((u) => now - u.at >= HOUR));
     return upload;
+  }
+}
+
+export const REGISTRATIONS_PER_HOUR = 5;
+/** For its first day an account uploads on the allowance of the address it was opened from. */
+export const NEW_ACCOUNT_MS = 24 * HOUR;
+
+/**
+ * Accounts opened per client address within the last hour. Each account has an upload allowance of its
+ * own, so unbounded sign-ups would be unbounded uploads; and a new account's uploads count against its
+ * address, so opening one gains nothing on the day it is opened.
+ */
+export class RegistrationLimit {
+  private readonly addresses = new Map<string, number[]>();
+  private readonly newAccounts = new Map<number, { address: string; at: number }>();
+
+  constructor(private readonly now: Clock = Date.now) {}
+
+  /** Forgets every address and account (the demo data was reset). */
+  clear() {
+    this.addresses.clear();
+    this.newAccounts.clear();
+  }
+
+  /** Time until the address may open another account, 0 when it may now. */
+  waitFor(address: string): number {
+    const now = this.now();
+    const list = (this.addresses.get(address) ?? []).filter((t) => now - t < HOUR);
+    if (list.length) this.addresses.set(address, list);
+    else this.addresses.delete(address);
+    return list.length < REGISTRATIONS_PER_HOUR ? 0 : list[list.length - REGISTRATIONS_PER_HOUR] + HOUR - now;
+  }
+
+  opened(address: string, userId: number): void {
+    const now = this.now();
+    const list = this.addresses.get(address) ?? [];
+    list.push(now);
+    this.addresses.delete(address);
+    this.addresses.set(address, list);
+    this.newAccounts.set(userId, { address, at: now });
+    sweep(this.addresses, (l) => l.every((t) => now - t >= HOUR));
+    sweep(this.newAccounts, (a) => now - a.at >= NEW_ACCOUNT_MS);
+  }
+
+  /** The address a new account was opened from; undefined for an account a day old or older. */
+  addressOfNew(userId: number): string | undefined {
+    const account = this.newAccounts.get(userId);
+    if (account && this.now() - account.at < NEW_ACCOUNT_MS) return account.address;
+    this.newAccounts.delete(userId);
+    return undefined;
   }
 }

@@ -1,4 +1,5 @@
 import { refuse } from '../envelope';
+import { like } from './input';
 
 export const MSG = {
   wrongCredentials: '账号或密码错误',
@@ -8,6 +9,7 @@ export const MSG = {
   passwordLong: '密码长度应小于20位',
   passwordMismatch: '两次输入密码不一致',
   noNickname: '请输入昵称',
+  nicknameControls: '昵称不能包含控制字符',
   badAvatar: '头像地址无效',
   unknownCode: '通行码不存在',
   wechatExpired: '微信授权已失效，请重新授权登录',
@@ -27,3 +29,16 @@ export function checkMaySignIn(user: { closure: string }): void {
   if (user.closure === 'closing') refuse(MSG.accountClosing);
   if (user.closure === 'closed') refuse(MSG.accountClosed);
 }
+
+// Controls, the marks that reorder how text reads, and halves of a broken character never belong in a
+// name others see.
+const CONTROL = '\\p{Cc}\\p{Cs}\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069';
+// What draws nothing on its own: spaces, format characters, lone combining marks, the blank letters and
+// symbols, private-use and unassigned code points (no font of the reader's draws them), broken halves.
+const INVISIBLE = '\\s\\p{Cf}\\p{Mn}\\p{Me}\\p{Co}\\p{Cn}\\p{Cs}\\u115F\\u1160\\u3164\\uFFA0\\u2800\\uFFFC\\u{1D159}';
+
+/** The nickname of a profile or a WeChat registration: something that draws, and no controls. */
+export const nickName = {
+  type: 'string',
+  allOf: [{ maxLength: 40 }, { pattern: `[^${INVISIBLE}]`, refusal: MSG.noNickname }, like(new RegExp(`^[^${CONTROL}]*$`, 'u'), MSG.nicknameControls)],
+} as const;

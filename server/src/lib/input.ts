@@ -9,8 +9,9 @@ type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['p
 
 /**
  * Ajv plugin: the `refusal` annotation; `textual`, a value that is text, a number (read as its
- * digits) or null (read as nothing), checked before any part of its schema turns it into text; and
- * `maxTrimmed`, the longest a text may be once trimmed.
+ * digits) or null (read as nothing), checked before any part of its schema turns it into text;
+ * `noTruthValue`, the same guard for numbers (see `refusingTruthValues`); and `maxTrimmed`, the longest
+ * a text may be once trimmed.
  */
 export const inputKeywords: AjvPlugin = (ajv) =>
   ajv
@@ -21,6 +22,13 @@ export const inputKeywords: AjvPlugin = (ajv) =>
       before: 'allOf',
       errors: false,
       validate: (_: boolean, value: unknown) => value === null || typeof value === 'string' || typeof value === 'number',
+    })
+    .addKeyword({
+      keyword: 'noTruthValue',
+      schemaType: 'boolean',
+      before: 'allOf',
+      errors: false,
+      validate: (_: boolean, value: unknown) => typeof value !== 'boolean',
     })
     .addKeyword({
       keyword: 'maxTrimmed',
@@ -88,3 +96,51 @@ export const flag = { enum: [0, 1, '0', '1', true, false, null, ''] } as const;
 export type Flag = (typeof flag.enum)[number];
 
 export const isOn = (value: Flag | undefined): 0 | 1 => (value === 1 || value === '1' || value === true ? 1 : 0);
+
+type Schema = Record<string, unknown>;
+const SUBSCHEMA_MAPS = ['properties', 'patternProperties'];
+const SUBSCHEMAS = ['items', 'additionalProperties', 'not', 'if', 'then', 'else'];
+const SUBSCHEMA_LISTS = ['allOf', 'anyOf', 'oneOf'];
+const isNumberType = (t: unknown) => t === 'integer' || t === 'number';
+
+/**
+ * A route's input schema in which every number refuses true and false. The coercion of input types,
+ * which query strings need, reads true as 1 and false as 0, so `{"goodsId": true}` would be goods 1; the
+ * guard runs before the number's own schema, which it wraps. Defaults and refusals stay where Ajv and
+ * `refusalOf` look for them.
+ */
+export function refusingTruthValues<T>(schema: T): T {
+  if (!isRecord(schema) || Array.isArray(schema)) return schema;
+  const out: Schema = { ...schema };
+  for (const key of SUBSCHEMA_MAPS)
+    if (isRecord(out[key])) out[key] = Object.fromEntries(Object.entries(out[key] as Schema).map(([k, v]) => [k, refusingTruthValues(v)]));
+  for (const key of SUBSCHEMAS) if (isRecord(out[key])) out[key] = refusingTruthValues(out[key]);
+  for (const key of SUBSCHEMA_LISTS) if (Array.isArray(out[key])) out[key] = (out[key] as unknown[]).map(refusingTruthValues);
+  if (!isNumberType(out.type)) return out as T;
+  const { default: byDefault, refusal, ...own } = out;
+  const wrapped: Schema = { noTruthValue: true, allOf: [own] };
+  if (byDefault !== undefined) wrapped.default = byDefault;
+  if (refusal !== undefined) wrapped.refusal = refusal;
+  return wrapped as T;
+}
+
+// A string, whole, or a number as JSON writes one; anything else between them is punctuation.
+const JSON_TOKEN = /"(?:[^"\\]|\\.)*"|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+
+/**
+ * JSON text in which a number that JavaScript would write back otherwise ("1e308", "1.50", a 20-digit
+ * id) arrives as the text of its digits: a field that takes text then keeps what was typed (the password
+ * "1e3080" is no "Infinity"), and a field that takes a number still reads the number from that text.
+ * Invalid JSON stays invalid.
+ */
+export function keepNumberText(json: string): string {
+  let out = '';
+  let done = 0;
+  for (const m of json.matchAll(JSON_TOKEN)) {
+    const token = m[0];
+    if (token.startsWith('"') || String(Number(token)) === token) continue;
+    out += `${json.slice(done, m.index)}"${token}"`;
+    done = m.index + token.length;
+  }
+  return done ? out + json.slice(done) : json;
+}

@@ -2,7 +2,7 @@ import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildTestApp, multipart, PICTURES, signIn, type Part } from '../testing';
+import { buildTestApp, multipart, PICTURES, signIn, sim, type Part } from '../testing';
 import { buildClockedApp } from '../testing/clock';
 import { MAX_UPLOAD_BYTES } from './common';
 
@@ -140,6 +140,42 @@ describe('uploads per caller and hour', () => {
     clock.advance(HOUR);
     expect((await upload(app, [file(big)], {}, '203.0.113.7')).json().code).toBe(0);
   }, 30_000);
+
+  it('opens five accounts per address and hour, whose uploads in their first day count against that address', async () => {
+    const { app, clock } = await buildClockedApp();
+    const address = '203.0.113.7';
+    const register = (phone: string) =>
+      app.inject({ method: 'POST', url: '/vyx/login/register', payload: { phone, code: '', password: 'abc123' }, remoteAddress: address }).then((r) => r.json());
+    for (let i = 0; i < 55; i++) expect((await upload(app, [file(PICTURES.png)], {}, address)).json().code).toBe(0);
+    const tokens: string[] = [];
+    for (let i = 1; i <= 5; i++) tokens.push((await register(`1370000000${i}`)).token);
+    expect(await register('13700000006')).toEqual({ code: 1, msg: '注册次数过多，请60分钟后再试', data: null });
+    // Five more pictures fill the address's hour, whichever new account sends them, and from wherever.
+    for (const token of tokens) expect((await upload(app, [file(PICTURES.png)], { token }, '198.51.100.1')).json().code).toBe(0);
+    expect((await upload(app, [file(PICTURES.png)], { token: tokens[0] }, address)).json().msg).toBe('上传次数过多，请60分钟后再试');
+    // An account older than today keeps its own allowance at the same address.
+    expect((await upload(app, [file(PICTURES.png)], { token: await signIn(app, '13800000001') }, address)).json().code).toBe(0);
+
+    clock.advance(HOUR);
+    expect((await register('13700000006')).code).toBe(0);
+    // Late in their first day the address's hour is full for them too; a day on, they have their own.
+    clock.advance(22.5 * HOUR);
+    for (let i = 0; i < 60; i++) expect((await upload(app, [file(PICTURES.png)], {}, address)).json().code).toBe(0);
+    expect((await upload(app, [file(PICTURES.png)], { token: tokens[1] }, address)).json().code).toBe(1);
+    clock.advance(HOUR / 2 + 60_000);
+    expect((await upload(app, [file(PICTURES.png)], {}, address)).json().code).toBe(1);
+    expect((await upload(app, [file(PICTURES.png)], { token: tokens[1] }, address)).json().code).toBe(0);
+  }, 30_000);
+
+  it('forgets the accounts an address opened when the demo data is reset', async () => {
+    const { app } = await buildTestApp();
+    const register = (phone: string) =>
+      app.inject({ method: 'POST', url: '/vyx/login/register', payload: { phone, code: '', password: 'abc123' } }).then((r) => r.json().code);
+    for (let i = 1; i <= 5; i++) expect(await register(`1370000000${i}`)).toBe(0);
+    expect(await register('13700000006')).toBe(1);
+    await sim(app, '/sim/reset');
+    expect(await register('13700000006')).toBe(0);
+  });
 
   it('says so when a request carries more files than one picture needs', async () => {
     const { app } = await buildTestApp();

@@ -4,7 +4,7 @@ import { stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ok, refuse } from '../envelope';
-import { minutesLeft } from '../lib/abuse';
+import { minutesLeft, type RegistrationLimit } from '../lib/abuse';
 import { kindOfName, sniffImage } from '../lib/images';
 import { publicBase, UPLOADS_PATH } from '../lib/pictures';
 import { requireUser } from '../session';
@@ -41,19 +41,27 @@ async function readPicture(request: FastifyRequest): Promise<Buffer> {
   return picture;
 }
 
-/** Whose allowance an upload uses: the signed-in user's, else the client address's. */
-function uploaderOf(request: FastifyRequest): string {
-  if (request.headers.token === undefined) return `address:${request.ip}`;
+/**
+ * Whose allowance an upload uses: the signed-in user's, else the client address's. An account in its
+ * first day uploads on the address it was opened from, so new accounts bring no new allowance.
+ */
+function uploaderOf(request: FastifyRequest, registrations: RegistrationLimit): string {
+  const anonymous = `address:${request.ip}`;
+  if (request.headers.token === undefined) return anonymous;
+  let userId: number;
   try {
-    return `user:${requireUser(request).id}`;
+    userId = requireUser(request).id;
   } catch {
-    return `address:${request.ip}`;
+    return anonymous;
   }
+  const opened = registrations.addressOfNew(userId);
+  return opened === undefined ? `user:${userId}` : `address:${opened}`;
 }
 
 export const commonRoutes: FastifyPluginAsync = async (app) => {
   const { repos, uploadsDir } = app.ctx;
   const allowance = app.ctx.limits.uploads;
+  const { registrations } = app.ctx.limits;
 
   app.get<{ Querystring: { id: number } }>(
     '/vyx/common/getDict',
@@ -68,7 +76,7 @@ export const commonRoutes: FastifyPluginAsync = async (app) => {
   // No session: the registration form uploads an avatar before the account exists.
   // It is open to anyone, so each caller gets a bounded number and size per hour.
   app.post('/vyx/common/upload', async (request) => {
-    const uploader = uploaderOf(request);
+    const uploader = uploaderOf(request, registrations);
     const wait = allowance.waitForCount(uploader);
     // Refused before the body is read.
     if (wait) refuse(tooOften(wait));
@@ -97,7 +105,6 @@ export const commonRoutes: FastifyPluginAsync = async (app) => {
     return reply
       .header('Content-Type', kind.mime)
       .header('Content-Length', info.size)
-      .header('X-Content-Type-Options', 'nosniff')
       // Stored names are never reused, so a picture never changes.
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .send(createReadStream(path));

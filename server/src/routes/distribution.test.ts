@@ -261,8 +261,8 @@ describe('goods management', () => {
     // The sharer's cost follows the partner's new supply price.
     const sharer = await shopper(app, SHARER);
     expect((await sharer.get('/vyx/goods/getMyGoodsList', { searchKey: '布洛芬缓释' })).data.list[0].goodsSkuList[0].costPrice).toBe('15.00');
-    // Nothing to change is no change at all.
-    expect((await send([])).code).toBe(0);
+    // Nothing to change is no change that succeeded.
+    expect(await send([])).toMatchObject({ code: 1, msg: '请填写规格的价格' });
   });
 
   // 布洛芬缓释胶囊 0.3g*20粒: the platform supplies it at 13.32, the partner supplies its sharers at 14.50.

@@ -132,6 +132,8 @@ const goodsPriceBody = {
   properties: { goodsId: recordKey(NO_GOODS), price: {}, childrenCostPrice: {} },
 } as const;
 
+const NO_SKU_PRICES = '请填写规格的价格';
+
 const skuPricesBody = {
   type: 'object',
   required: ['goodsId', 'goodsSkuList'],
@@ -140,6 +142,8 @@ const skuPricesBody = {
     goodsSkuList: {
       type: 'array',
       maxItems: MAX_SKUS,
+      // Nothing to change is no change that succeeded.
+      allOf: [{ minItems: 1, refusal: NO_SKU_PRICES }],
       items: { type: 'object', required: ['id'], properties: { id: recordKey(NO_SKU), skuPrice: {}, childrenCostPrice: {} } },
     },
   },

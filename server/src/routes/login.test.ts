@@ -175,6 +175,7 @@ describe('registration through WeChat', () => {
     ['a registered phone', (ids: { open_id: string; unionid: string }) => form(ids, { phone: '13800000002' }), '该手机号已注册'],
     ['a code nobody owns', (ids: { open_id: string; unionid: string }) => form(ids, { code: 'NOPE' }), '通行码不存在'],
     ['an empty nickname', (ids: { open_id: string; unionid: string }) => form(ids, { nickName: '   ' }), '请输入昵称'],
+    ['a nickname that draws nothing', (ids: { open_id: string; unionid: string }) => form(ids, { nickName: '\u200b\ufffc' }), '请输入昵称'],
     ['an avatar that is not a web address', (ids: { open_id: string; unionid: string }) => form(ids, { avatar: 'javascript:alert(1)' }), '头像地址无效'],
   ])('refuses %s', async (_, build, msg) => {
     const { app } = await buildTestApp();

@@ -2,9 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok, refuse } from '../envelope';
 import { idempotentSignUp } from '../idempotency';
 import { minutesLeft } from '../lib/abuse';
-import { checkMaySignIn, checkNewPassword, MSG } from '../lib/accounts';
+import { checkMaySignIn, checkNewPassword, MSG, nickName } from '../lib/accounts';
 import { MAINLAND_MOBILE } from '../lib/identity';
-import { filled, like } from '../lib/input';
+import { like } from '../lib/input';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../lib/password';
 import { HTTP_OR_NOTHING } from '../lib/pictures';
 import { NO_PASSWORD, type UserRow } from '../repo/user';
@@ -41,7 +41,7 @@ const wechatRegistration = {
   required: ['phone', 'openId'],
   properties: {
     phone: newPhone,
-    nickName: { type: 'string', default: '', allOf: [{ maxLength: 40 }, filled(MSG.noNickname)] },
+    nickName: { ...nickName, default: '' },
     avatar: { type: 'string', default: '', allOf: [{ maxLength: 1000 }, like(HTTP_OR_NOTHING, MSG.badAvatar)] },
     code: { type: 'string', maxLength: 32, default: '' },
     openId: { type: 'string', maxLength: 64 },
@@ -56,10 +56,12 @@ const authCode = {
 } as const;
 
 const tooManyTries = (ms: number) => `密码错误次数过多，请${minutesLeft(ms)}分钟后再试`;
+const tooManyAccounts = (ms: number) => `注册次数过多，请${minutesLeft(ms)}分钟后再试`;
 
 export const loginRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
   const throttle = app.ctx.limits.signIn;
+  const registrations = app.ctx.limits.registrations;
   const { users, sessions, wechat } = app.ctx.repos;
 
   /** The invitation code to bind to ('' for none), or a refusal when nobody owns it. */
@@ -68,6 +70,12 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     if (c && !users.inviter(c)) refuse(MSG.unknownCode);
     return c;
   }
+
+  // Asked once the form is otherwise right, before the password is hashed: a flood costs no hashing.
+  const checkMayOpen = (address: string) => {
+    const wait = registrations.waitFor(address);
+    if (wait) refuse(tooManyAccounts(wait));
+  };
 
   // Every way in ends here, so an account being closed is refused whichever way it is tried.
   const signedIn = (user: UserRow, msg: string) => {
@@ -115,7 +123,9 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       checkNewPassword(password);
       if (users.byPhone(phone)) refuse(MSG.phoneTaken);
       const bindCode = bindingOf(request.body.code);
+      checkMayOpen(request.ip);
       const id = users.insert({ phone, password_hash: hashPassword(password), bind_code: bindCode || null });
+      registrations.opened(request.ip, id);
       return ok(userRecord(users.byId(id)!), '注册成功', { token: sessions.create(id) });
     },
   );
@@ -134,11 +144,13 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       if (!wechat.mayRegister(identity)) refuse(MSG.wechatExpired);
       if (users.byPhone(phone)) refuse(MSG.phoneTaken);
       const bindCode = bindingOf(body.code);
+      checkMayOpen(request.ip);
       const id = db.transaction(() => {
         const userId = users.insert({ phone, password_hash: NO_PASSWORD, nick_name: nickName, avatar, bind_code: bindCode || null });
         wechat.link(identity, userId);
         return userId;
       })();
+      registrations.opened(request.ip, id);
       return ok(userRecord(users.byId(id)!), '注册成功', { token: sessions.create(id) });
     },
   );

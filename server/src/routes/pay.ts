@@ -91,7 +91,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
 
       const prepayId = `wx${randomBytes(16).toString('hex')}`;
       if (!repo.setPrepay(payment.id, prepayId)) refuse(NO_PAYMENT);
-      const ts = Number(body.timestamp);
+      const ts = typeof body.timestamp === 'number' || typeof body.timestamp === 'string' ? Number(body.timestamp) : NaN;
       const params: Omit<WxPayParams, 'paySign'> = {
         appId: SIM_MINI_APP_ID,
         timeStamp: String(Math.floor((Number.isFinite(ts) && ts > 0 ? ts : Date.now()) / 1000)),

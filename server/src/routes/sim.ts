@@ -41,6 +41,7 @@ export const simRoutes: FastifyPluginAsync = async (app) => {
     // A journey that locks a phone must not leave it locked for the next one.
     limits.signIn.clear();
     limits.uploads.clear();
+    limits.registrations.clear();
     return ok(null, '已重置');
   });
 

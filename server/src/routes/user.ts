@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { UserRecord } from '../../../types/records';
 import { BAD_REQUEST_MSG, ok, refuse } from '../envelope';
-import { checkNewPassword, MSG } from '../lib/accounts';
+import { checkNewPassword, MSG, nickName } from '../lib/accounts';
 import { like } from '../lib/input';
 import { yuan } from '../lib/money';
 import { absolutePictures, HTTP_ADDRESS, HTTP_OR_NOTHING, ownUpload, publicBase } from '../lib/pictures';
@@ -31,20 +31,12 @@ export function userRecord(row: UserRow): UserRecord {
   };
 }
 
-// Controls, and the marks that reorder how text reads, never belong in a name others see.
-const CONTROL = '\\p{Cc}\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069';
-// What draws nothing on its own: spaces, format characters, lone combining marks and the blank letters.
-const INVISIBLE = '\\s\\p{Cf}\\p{Mn}\\p{Me}\\u115F\\u1160\\u3164\\uFFA0\\u2800';
-
 // The app sends the whole user record back; only these fields are read from it, and the shop's
 // only from a partner or sharer (checked in `shopProfileOf`). An absent field stays as it is.
 const profileBody = {
   type: 'object',
   properties: {
-    nickName: {
-      type: 'string',
-      allOf: [{ maxLength: 40 }, { pattern: `[^${INVISIBLE}]`, refusal: MSG.noNickname }, like(new RegExp(`^[^${CONTROL}]*$`, 'u'), '昵称不能包含控制字符')],
-    },
+    nickName,
     avatar: { type: 'string', allOf: [{ maxLength: 1000 }, like(HTTP_OR_NOTHING, MSG.badAvatar)] },
     // An empty password keeps the old one.
     password: { type: 'string', maxLength: 128 },
@@ -52,7 +44,7 @@ const profileBody = {
     shopName: {},
     shopPhone: {},
     banner: {},
-    kfType: {},
+    kfType: { enum: [1, 2, 3, '1', '2', '3', '', null], refusal: '客服类型有误' },
     kfId: {},
     wxKf: {},
   },
@@ -104,9 +96,7 @@ function shopProfileOf(user: UserRow, body: ProfileChange): ShopProfile {
     out.banner = list.map((p) => ownUpload(p, 'banner图片无效')).join(',');
   }
   if (body.kfType !== undefined && body.kfType !== null && body.kfType !== '') {
-    const kind = Number(body.kfType);
-    if (![1, 2, 3].includes(kind)) refuse('客服类型有误');
-    out.kf_type = kind;
+    out.kf_type = Number(body.kfType);
   }
   if (body.kfId !== undefined) out.kf_id = shopText(body.kfId, 64, '企业ID过长');
   if (body.wxKf !== undefined) out.wx_kf = shopText(body.wxKf, 300, '客服联系方式过长');

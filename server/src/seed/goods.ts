@@ -161,7 +161,7 @@ function describe(g: SeedGoods, i: number): string {
     `<p>【功能主治】${g.intro}</p>`,
     g.groups.length ? `<p>【规格】${g.groups.map((gr) => `${gr.name}：${gr.values.join(' / ')}`).join('；')}</p>` : '',
     '<p>【用法用量】请仔细阅读说明书并按说明使用，或在药师指导下购买和使用。</p>',
-    g.cfd ? '<p style="color:#FA3928">【温馨提示】本品为处方药，下单时请上传有盖章的诊断书或处方单，药师审核通过后发货。</p>' : '',
+    g.cfd ? '<p style="color:#D22D1E">【温馨提示】本品为处方药，下单时请上传有盖章的诊断书或处方单，药师审核通过后发货。</p>' : '',
     `<p><img src="${pic}" alt="${g.name}"></p>`,
     '<table><tr><td>贮藏</td><td>密封，置阴凉干燥处</td></tr><tr><td>有效期</td><td>24个月</td></tr></table>',
   ].join('');

@@ -43,6 +43,17 @@ describe('the web page', () => {
   });
 
   it.each([
+    ['another site', 'https://help.example/faq', false],
+    ['another port of this host', `${location.protocol}//${location.hostname}:1/x`, false],
+    ['the app\'s own origin', `${location.origin}/vyx/common/getDict?id=45`, true],
+  ])('lets a page of %s keep its own origin in the frame: %s', async (_, address, own) => {
+    const page = await open(`uri=${encodeURIComponent(address)}`);
+    const sandbox = page.find('iframe').attributes('sandbox')!.split(' ');
+    expect(sandbox).toContain('allow-scripts');
+    expect(sandbox.includes('allow-same-origin')).toBe(own);
+  });
+
+  it.each([
     ['a script address', `uri=${encodeURIComponent('javascript:alert(1)')}`],
     ['a data address', `uri=${encodeURIComponent('data:text/html,<script>alert(1)</script>')}`],
     ['a file address', `uri=${encodeURIComponent('file:///etc/passwd')}`],
