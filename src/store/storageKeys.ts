@@ -11,6 +11,8 @@ export const KEYS = {
   msgDetail: 'msgDetail',
   // Not in PERSONAL_KEYS: it holds one list per user, so no user's list ever shows to another on a shared phone.
   searchHistory: 'searchHistory',
+  // The phone's, not a user's: the 长辈版 stays on through sign-out, so it is not in PERSONAL_KEYS either.
+  careMode: 'careMode',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
