@@ -25,7 +25,7 @@ async function check(page: Page, where: string, bounds: ReachBounds, found: stri
   await page.setViewportSize({ width: 375, height: 812 });
 }
 
-async function walk(app: App, page: Page, bounds: ReachBounds) {
+async function walk(app: App, page: Page, bounds: ReachBounds, onHome?: () => Promise<void>) {
   const found: string[] = [];
   const visit = async (where: string, path: string) => {
     await app.open(path);
@@ -37,6 +37,7 @@ async function walk(app: App, page: Page, bounds: ReachBounds) {
 
   await app.signIn('13800000002');
   await visit('首页', '/pages/index/index');
+  await onHome?.();
   await visit('分类', '/pages/shop/shop');
   await visit('搜索', '/pages/search/search');
   await app.top().getByRole('searchbox').fill('感冒');
@@ -75,7 +76,98 @@ test('in the 长辈版 the text is large, the targets larger, the goods one to a
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-checked', 'true');
   await expect(page.locator('html')).toHaveClass(/\bcare\b/);
+  await expect(app.top().locator('.my__row-name').first()).toHaveCSS('font-size', /^(1[89]|2\d)(\.\d+)?px$/);
 
-  const found = await walk(app, page, CARE);
+  const found = await walk(app, page, CARE, async () => {
+    // Nothing moves by itself: the banner stays on its first picture, every notice stands whole, and
+    // the contact button sits in the page's flow, over nothing.
+    const home = app.top();
+    const banner = home.locator('.home__banner .snap-swipe__track');
+    await page.waitForTimeout(4500);
+    expect(await banner.evaluate((el) => el.scrollLeft)).toBe(0);
+    const notices = home.locator('.notice-ticker__button');
+    expect(await notices.count()).toBeGreaterThan(1);
+    for (const n of await notices.all()) await expect(n).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(home.locator('.kf-float')).toHaveCSS('position', 'static');
+  });
   expect(found).toEqual([]);
+
+  // Kept on the device: through a restart, and through signing out on the profile page, where it is switched too.
+  await app.open('/pages/userinfor/userinfor');
+  await expect(page.locator('html')).toHaveClass(/\bcare\b/);
+  const again = app.top().getByRole('switch', { name: /长辈版/ });
+  await expect(again).toHaveAttribute('aria-checked', 'true');
+  await app.top().getByRole('button', { name: '退出登录' }).click();
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+  await expect(page).toHaveURL(/\/pages\/login\/login/);
+  await expect(page.locator('html')).toHaveClass(/\bcare\b/);
+  await app.signIn('13800000002');
+  await app.open('/pages/userinfor/userinfor');
+  await app.top().getByRole('switch', { name: /长辈版/ }).click();
+  await expect(page.locator('html')).not.toHaveClass(/\bcare\b/);
+  await expect(app.top().locator('.profile__label').first()).toHaveCSS('font-size', '15px');
+  // A value the app did not write reads as the standard mode.
+  await page.evaluate(() => localStorage.setItem('careMode', '{oops'));
+  await app.open('/pages/my/my');
+  await expect(page.locator('html')).not.toHaveClass(/\bcare\b/);
+});
+
+test('the search box clears by mouse and keyboard, the focus shows and stays in the SKU popup, the cashier and its pay sheet', async ({ app, page }) => {
+  await app.signIn('13800000002');
+  await app.open('/pages/search/search');
+  const box = app.top().getByRole('searchbox');
+  await box.fill('感冒');
+  await app.top().getByRole('button', { name: '清除' }).click();
+  await expect(box).toHaveValue('');
+  for (const key of ['Enter', ' ']) {
+    await box.fill('口罩');
+    await app.top().getByRole('button', { name: '清除' }).focus();
+    await page.keyboard.press(key);
+    await expect(box).toHaveValue('');
+  }
+
+  // A ring where the keyboard is, on a goods card as on a button.
+  await app.open('/pages/index/index');
+  await page.keyboard.press('Tab');
+  const card = app.top().locator('.goods-card__link').first();
+  await card.focus();
+  await expect(card).toHaveCSS('outline-style', 'solid');
+  await expect(card).toHaveCSS('outline-width', '3px');
+
+  await app.open('/pages/goods-detail/goods-detail?id=1');
+  const buy = app.top().locator('.goods-detail__bar').getByRole('button', { name: '立即购买' });
+  await expect(buy).toBeEnabled();
+  await buy.focus();
+  await page.keyboard.press('Enter');
+  const popup = page.locator('.sku-popup');
+  await expect(popup).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(popup).toBeHidden();
+  await app.top().locator('.goods-detail__bar').getByRole('button', { name: '立即购买' }).click();
+  await popup.getByRole('button', { name: '立即购买' }).click();
+  await expect(page).toHaveURL(/\/pages\/payOrder\/payOrder\?/);
+  await app.top().getByRole('button', { name: '确认支付' }).click();
+
+  const inside = (selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector);
+  const cashier = page.locator('.mini-program');
+  await expect(cashier.getByRole('button', { name: '立即支付' })).toBeVisible();
+  await expect.poll(() => inside('.mini-program')).toBe(true);
+  for (const key of ['Tab', 'Shift+Tab'])
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press(key);
+      expect(await inside('.mini-program'), `${key} ${i + 1} left the cashier`).toBe(true);
+    }
+  await cashier.getByRole('button', { name: '立即支付' }).click();
+  const sheet = page.getByRole('dialog', { name: '模拟微信支付' });
+  await expect(sheet).toBeVisible();
+  await expect.poll(() => inside('.sim-sheet')).toBe(true);
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    expect(await inside('.sim-sheet'), `Tab ${i + 1} left the pay sheet`).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  // Back in the cashier, which still holds the focus.
+  await page.keyboard.press('Tab');
+  expect(await inside('.mini-program')).toBe(true);
 });

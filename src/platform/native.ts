@@ -5,8 +5,10 @@ import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import { TextZoom, type TextZoomPlugin } from '@capacitor/text-zoom';
 import { AlbumNative, type AlbumPlugin } from './plugins/album';
 import { createWeChat, WeChatNative, type WeChatPlugin } from './plugins/wechat';
+import { showSystemText } from './reach';
 import { createWebPlatform, isHttpUrl } from './web';
 import type { HistoryPort, PickedImage, PickOptions, Platform } from './types';
 
@@ -18,6 +20,7 @@ export interface NativePlugins {
   filesystem: Pick<FilesystemPlugin, 'writeFile'>;
   statusBar: Pick<StatusBarPlugin, 'setOverlaysWebView' | 'setStyle' | 'setBackgroundColor'>;
   orientation: Pick<ScreenOrientationPlugin, 'lock'>;
+  textZoom: Pick<TextZoomPlugin, 'getPreferred' | 'set'>;
   wechat: WeChatPlugin;
   album: AlbumPlugin;
   /** "android" or "ios". */
@@ -75,6 +78,7 @@ export function capacitorPlugins(): NativePlugins {
     filesystem: Filesystem,
     statusBar: StatusBar,
     orientation: ScreenOrientation,
+    textZoom: TextZoom,
     wechat: WeChatNative,
     album: AlbumNative,
     platformName: Capacitor.getPlatform(),
@@ -99,6 +103,16 @@ async function pickImages(camera: NativePlugins['camera'], opts: PickOptions): P
     if (isCancel(e)) return null;
     throw e;
   }
+}
+
+/**
+ * The phone's text size as the app's own text scale (the styles cap it where the layouts would break),
+ * with the web view's zoom back at 1: a zoomed web view grows the text inside fixed boxes and cuts it.
+ */
+async function followSystemText(textZoom: NativePlugins['textZoom']) {
+  const { value } = await textZoom.getPreferred();
+  await textZoom.set({ value: 1 });
+  showSystemText(value);
 }
 
 /** The stack mirrors no address on a phone; the back button and leaving the app go through the App plugin. */
@@ -143,6 +157,7 @@ export async function createNativePlatform(plugins: NativePlugins = capacitorPlu
     plugins.statusBar.setStyle({ style: Style.Light }),
     plugins.statusBar.setBackgroundColor({ color: '#ffffff' }),
     wechat.refresh(),
+    followSystemText(plugins.textZoom),
     plugins.app.getLaunchUrl().then((launch) => takeUrl(launch?.url)),
   ]);
   started.forEach((r) => r.status === 'rejected' && console.warn('native start-up step failed', r.reason));
@@ -157,6 +172,8 @@ export async function createNativePlatform(plugins: NativePlugins = capacitorPlu
         return;
       }
       void wechat.refresh();
+      // The text size may have been changed in the phone's settings meanwhile.
+      void followSystemText(plugins.textZoom).catch(() => undefined);
       // A return from WeChat brings its argument a moment after the app wakes: show the page once, with it.
       if (settle) clearTimeout(settle);
       settle = setTimeout(showNow, RESUME_SETTLE_MS);
