@@ -36,6 +36,12 @@ async function walk(app: App, page: Page, bounds: ReachBounds, onHome?: () => Pr
   await visit('我的 (signed out)', '/pages/my/my');
 
   await app.signIn('13800000002');
+  // Something in the cart and an order waiting for payment, so their rows, steppers and buttons are measured.
+  const me = await app.api();
+  const goods = (await me.get('/vyx/goods/getGoodsDetail?goodsId=1')).data;
+  expect((await me.post('/vyx/cart/insertCart', { goodsId: goods.goodsId, skuId: goods.goodsSkuList[0].id, goodsNum: 2 })).code).toBe(0);
+  const ids = { addressId: (await me.get('/vyx/user/getDefaultAddress')).data.addressId, authenticationId: (await me.get('/vyx/user/getDefaultAuthentication')).data.authenticationId };
+  expect((await me.post('/vyx/order/submitOrderDirect', { ...ids, prescription: '', remake: '', goodsId: goods.goodsId, skuId: goods.goodsSkuList[0].id, goodsNum: 1 })).code).toBe(0);
   await visit('首页', '/pages/index/index');
   await onHome?.();
   await visit('分类', '/pages/shop/shop');

@@ -10,10 +10,12 @@ export interface ReachBounds {
   lineRatio: number;
   /** Smallest hit area on each side, CSS px. */
   hitPx: number;
+  /** No text cut short (an ellipsis, a clamp of lines); else only prices must be whole. */
+  wholeText: boolean;
 }
 
-export const STANDARD: ReachBounds = { mainPx: 0, secondaryPx: 0, lineRatio: 0, hitPx: 44 };
-export const CARE: ReachBounds = { mainPx: 18, secondaryPx: 16, lineRatio: 1.3, hitPx: 60 };
+export const STANDARD: ReachBounds = { mainPx: 0, secondaryPx: 0, lineRatio: 0, hitPx: 44, wholeText: false };
+export const CARE: ReachBounds = { mainPx: 18, secondaryPx: 16, lineRatio: 1.3, hitPx: 60, wholeText: true };
 
 /**
  * Secondary text: what a person reads only after the main text, and may pass over. Everything inside an
@@ -64,7 +66,8 @@ export interface Miss {
 
 /**
  * Measures the page as it stands: every visible text node's computed size and line height, every
- * visible control's hit area, anything wider than the screen, and prices cut off. Runs in the page.
+ * visible control's hit area, anything wider than the screen, and text cut off (prices always, any text
+ * when `wholeText`). Runs in the page.
  */
 export function measure(page: Page, bounds: ReachBounds): Promise<Miss[]> {
   return page.evaluate(
@@ -126,17 +129,37 @@ export function measure(page: Page, bounds: ReachBounds): Promise<Miss[]> {
         if (size + 0.01 < b.mainPx) misses.push({ kind: 'text', what: name(el), figure: `input text ${size.toFixed(1)}px < ${b.mainPx}px` });
       }
 
+      // A box counts as far as it is not cut off. Only the box an element is placed in, and the boxes
+      // around that, can cut it (an absolutely placed overlay escapes those in between); a box that
+      // scrolls that way lets a person bring it into view.
+      const uncut = (placedIn: Element | null, box: { left: number; right: number; top: number; bottom: number }) => {
+        let { left, right, top, bottom } = box;
+        for (let a = placedIn; a && a !== document.documentElement; a = a.parentElement) {
+          const acs = getComputedStyle(a);
+          const c = a.getBoundingClientRect();
+          const scrolls = (v: string, more: boolean) => (v === 'auto' || v === 'scroll') && more;
+          if (acs.overflowX !== 'visible' && !scrolls(acs.overflowX, a.scrollWidth > a.clientWidth)) [left, right] = [Math.max(left, c.left), Math.min(right, c.right)];
+          if (acs.overflowY !== 'visible' && !scrolls(acs.overflowY, a.scrollHeight > a.clientHeight)) [top, bottom] = [Math.max(top, c.top), Math.min(bottom, c.bottom)];
+        }
+        return { w: Math.max(0, right - left), h: Math.max(0, bottom - top) };
+      };
       const overlay = (el: Element, which: '::before' | '::after') => {
         const cs = getComputedStyle(el, which);
         if (cs.content === 'none' || cs.content === 'normal' || cs.position !== 'absolute' || cs.pointerEvents === 'none' || cs.display === 'none') return { w: 0, h: 0 };
-        return { w: parseFloat(cs.width) || 0, h: parseFloat(cs.height) || 0 };
+        const r = el.getBoundingClientRect();
+        const w = parseFloat(cs.width) || 0;
+        const h = parseFloat(cs.height) || 0;
+        let from: Element | null = el;
+        while (from && from !== document.documentElement && getComputedStyle(from).position === 'static') from = from.parentElement;
+        return uncut(from, { left: r.left + r.width / 2 - w / 2, right: r.left + r.width / 2 + w / 2, top: r.top + r.height / 2 - h / 2, bottom: r.top + r.height / 2 + h / 2 });
       };
       for (const el of Array.from(document.querySelectorAll(controls))) {
         if (!shown(el) || !inScope(el)) continue;
+        // Measured where a person taps it: scrolled to the middle of the screen, clear of its edges.
+        el.scrollIntoView({ block: 'center', inline: 'nearest' });
         const r = el.getBoundingClientRect();
         if (r.width < 1 || r.height < 1 || clippedAway(el, r)) continue;
-        let w = r.width;
-        let h = r.height;
+        let { w, h } = uncut(el.parentElement, r);
         for (const o of [overlay(el, '::before'), overlay(el, '::after')]) {
           w = Math.max(w, o.w);
           h = Math.max(h, o.h);
@@ -162,9 +185,16 @@ export function measure(page: Page, bounds: ReachBounds): Promise<Miss[]> {
         const r = el.getBoundingClientRect();
         if (r.width > W + 1) misses.push({ kind: 'wide', what: name(el), figure: `${r.width.toFixed(0)}px wide on a ${W}px screen` });
       }
-      for (const el of Array.from(document.querySelectorAll('[class*="price"]'))) {
+      for (const el of Array.from(document.querySelectorAll(b.wholeText ? '.shell-page *, .van-popup *, .shell-tabbar *' : '[class*="price"]'))) {
         if (!shown(el) || !inScope(el) || !(el.textContent ?? '').trim()) continue;
-        if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible') misses.push({ kind: 'clipped', what: name(el), figure: `price cut: ${el.scrollWidth}px of text in ${el.clientWidth}px` });
+        const cs = getComputedStyle(el);
+        const r = el.getBoundingClientRect();
+        if (clippedAway(el, r)) continue;
+        // Text that overflows a box that hides it (the ellipsis, a clamp of lines) is cut short.
+        if (el.scrollWidth > el.clientWidth + 1 && cs.overflowX !== 'visible' && cs.overflowX !== 'auto' && cs.overflowX !== 'scroll')
+          misses.push({ kind: 'clipped', what: name(el), figure: `text cut: ${el.scrollWidth}px of it in ${el.clientWidth}px` });
+        else if (b.wholeText && el.scrollHeight > el.clientHeight + 2 && cs.overflowY === 'hidden')
+          misses.push({ kind: 'clipped', what: name(el), figure: `text cut: ${el.scrollHeight}px high in ${el.clientHeight}px` });
       }
       return misses;
     },
