@@ -104,6 +104,12 @@ test('in the 长辈版 the text is large, the targets larger, the goods one to a
   const again = app.top().getByRole('switch', { name: /长辈版/ });
   await expect(again).toHaveAttribute('aria-checked', 'true');
   await app.top().getByRole('button', { name: '退出登录' }).click();
+  // A dialog's text and buttons are measured like a page's.
+  await expect(page.locator('.van-dialog')).toBeVisible();
+  await page.waitForTimeout(400);
+  const inDialog: string[] = [];
+  await check(page, '退出登录 (dialog)', CARE, inDialog);
+  expect(inDialog).toEqual([]);
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
   await expect(page).toHaveURL(/\/pages\/login\/login/);
   await expect(page.locator('html')).toHaveClass(/\bcare\b/);
@@ -176,4 +182,33 @@ test('the search box clears by mouse and keyboard, the focus shows and stays in 
   // Back in the cashier, which still holds the focus.
   await page.keyboard.press('Tab');
   expect(await inside('.mini-program')).toBe(true);
+});
+
+test("a larger default text size in the browser grows the app's text in the same ratio, up to where the layouts hold, in both modes", async ({ app, page }) => {
+  test.setTimeout(120_000);
+  // Chrome's "very large": a 24 px default against the usual 16.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24, fixed: 20 } });
+  const found: string[] = [];
+  const row = () => app.top().locator('.my__row-name').first();
+  await app.open('/pages/my/my');
+  await expect(page.locator('html')).toHaveCSS('--sys-text', '1.5');
+  // 14 px at the standard size, grown by 1.3 at most: past that the rows and grids no longer hold.
+  await expect(row()).toHaveCSS('font-size', '18.2px');
+  await check(page, '我的 (very large text)', STANDARD, found);
+  await app.open('/pages/index/index');
+  await settle(page);
+  await check(page, '首页 (very large text)', STANDARD, found);
+
+  // The 长辈版 on top does not multiply past what its layouts hold.
+  await page.evaluate(() => localStorage.setItem('careMode', 'true'));
+  await app.open('/pages/my/my');
+  await expect(page.locator('html')).toHaveClass(/\bcare\b/);
+  // Its floor of 18 px grows with the phone's size by 1.15 at most: 20.7 px, not 18 × 1.5.
+  await expect(row()).toHaveCSS('font-size', '20.7px');
+  await check(page, '我的 (very large text, 长辈版)', CARE, found);
+  await app.open('/pages/index/index');
+  await settle(page);
+  await check(page, '首页 (very large text, 长辈版)', CARE, found);
+  expect(found).toEqual([]);
 });

@@ -109,6 +109,9 @@ export function measure(page: Page, bounds: ReachBounds): Promise<Miss[]> {
         if (!el || !n.textContent?.trim() || seenText.has(el) || !shown(el) || !inScope(el)) continue;
         const range = document.createRange();
         range.selectNodeContents(n);
+        // Text held in a 1 px box is for screen readers only (visually hidden), not what a person sees.
+        const box = el.getBoundingClientRect();
+        if (box.width <= 1 || box.height <= 1) continue;
         const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
         if (!rects.length || rects.every((r) => clippedAway(el, r))) continue;
         seenText.add(el);
@@ -189,7 +192,7 @@ export function measure(page: Page, bounds: ReachBounds): Promise<Miss[]> {
         if (!shown(el) || !inScope(el) || !(el.textContent ?? '').trim()) continue;
         const cs = getComputedStyle(el);
         const r = el.getBoundingClientRect();
-        if (clippedAway(el, r)) continue;
+        if (r.width <= 1 || r.height <= 1 || clippedAway(el, r)) continue;
         // Text that overflows a box that hides it (the ellipsis, a clamp of lines) is cut short.
         if (el.scrollWidth > el.clientWidth + 1 && cs.overflowX !== 'visible' && cs.overflowX !== 'auto' && cs.overflowX !== 'scroll')
           misses.push({ kind: 'clipped', what: name(el), figure: `text cut: ${el.scrollWidth}px of it in ${el.clientWidth}px` });
