@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { platform } from '@/platform';
-import { careModeShown, showCareMode } from '@/platform/reach';
+import { careModeShown } from '@/platform/reach';
+import { showCareMode } from '@/platform/readingSize';
 import { KEYS } from '@/store/storageKeys';
 
 /** Whether the 长辈版 is on: as the launch script found it kept on the device, then as the switch sets it. */

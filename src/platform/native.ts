@@ -8,7 +8,7 @@ import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import { TextZoom, type TextZoomPlugin } from '@capacitor/text-zoom';
 import { AlbumNative, type AlbumPlugin } from './plugins/album';
 import { createWeChat, WeChatNative, type WeChatPlugin } from './plugins/wechat';
-import { showSystemText } from './reach';
+import { showSystemText } from './readingSize';
 import { createWebPlatform, isHttpUrl } from './web';
 import type { HistoryPort, PickedImage, PickOptions, Platform } from './types';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { setup, signIn } from '../../../tests/harness';
 import { careMode } from '@/common/careMode';
-import { careFromStored, showCareMode } from '@/platform/reach';
+import { careFromStored, showCareMode } from '@/platform/readingSize';
 import { forgetUser } from '@/store';
 import { KEYS } from '@/store/storageKeys';
 import careSwitch from './careSwitch.vue';
