@@ -26,6 +26,8 @@ test('a keyboard user lands on the title of each page pushed, gets back to where
   await expect.poll(() => focused(page)).toMatchObject({ tag: 'H1' });
   await page.goBack();
   await page.locator('.shell-tabbar').getByRole('button', { name: '分类' }).click();
+  // 首页 shows the same goods: wait until 分类 is the page on top, or the focus may land on 首页's card as it hides.
+  await expect(app.top()).toHaveAttribute('data-route', '/pages/shop/shop');
   await app.top().getByRole('link', { name: /布洛芬缓释胶囊/ }).focus();
   await page.keyboard.press('Enter');
   await expect(app.top().locator('.goods-detail__name')).toHaveText('布洛芬缓释胶囊');
