@@ -41,7 +41,8 @@ async function walk(app: App, page: Page, bounds: ReachBounds, onHome?: () => Pr
   const goods = (await me.get('/vyx/goods/getGoodsDetail?goodsId=1')).data;
   expect((await me.post('/vyx/cart/insertCart', { goodsId: goods.goodsId, skuId: goods.goodsSkuList[0].id, goodsNum: 2 })).code).toBe(0);
   const ids = { addressId: (await me.get('/vyx/user/getDefaultAddress')).data.addressId, authenticationId: (await me.get('/vyx/user/getDefaultAuthentication')).data.authenticationId };
-  expect((await me.post('/vyx/order/submitOrderDirect', { ...ids, prescription: '', remake: '', goodsId: goods.goodsId, skuId: goods.goodsSkuList[0].id, goodsNum: 1 })).code).toBe(0);
+  const placed = await me.post('/vyx/order/submitOrderDirect', { ...ids, prescription: '', remake: '', goodsId: goods.goodsId, skuId: goods.goodsSkuList[0].id, goodsNum: 1 });
+  expect(placed.code).toBe(0);
   await visit('首页', '/pages/index/index');
   await onHome?.();
   await visit('分类', '/pages/shop/shop');
@@ -53,6 +54,9 @@ async function walk(app: App, page: Page, bounds: ReachBounds, onHome?: () => Pr
   await visit('购物车', '/pages/cart/cart');
   await visit('我的订单', '/pages/order/order?status=0');
   await visit('我的', '/pages/my/my');
+  await visit('个人信息', '/pages/userinfor/userinfor');
+  await visit('订单详情', `/pages/orderDetail/orderDetail?id=${placed.order.id}`);
+  await visit('我的地址', '/pages/address/address');
 
   await visit('商品详情', '/pages/goods-detail/goods-detail?id=1');
   await app.top().locator('.goods-detail__bar').getByRole('button', { name: '立即购买' }).click();
