@@ -18,7 +18,7 @@ function fakePlugins(over: { installed?: boolean; launchUrl?: string } = {}) {
       if (result instanceof Error) throw result;
       return typeof result === 'function' ? (result as (a: unknown) => unknown)(args) : result;
     });
-  const state = { installed: over.installed ?? true, photo: { webPath: 'capacitor://localhost/_capacitor_file_/a.jpg', format: 'jpeg' } as unknown, left: [] as string[] };
+  const state = { textZoom: 1, installed: over.installed ?? true, photo: { webPath: 'capacitor://localhost/_capacitor_file_/a.jpg', format: 'jpeg' } as unknown, left: [] as string[] };
   const plugins = {
     app: {
       addListener: vi.fn(on),
@@ -30,6 +30,7 @@ function fakePlugins(over: { installed?: boolean; launchUrl?: string } = {}) {
     filesystem: { writeFile: rec('writeFile', (a: { path: string }) => ({ uri: `file:///data/files/${a.path}` })) },
     statusBar: { setOverlaysWebView: rec('overlay'), setStyle: rec('style'), setBackgroundColor: rec('background') },
     orientation: { lock: rec('lock') },
+    textZoom: { getPreferred: vi.fn(async () => ({ value: state.textZoom })), set: rec('textZoom') },
     wechat: {
       isInstalled: vi.fn(async () => ({ installed: state.installed })),
       authorize: rec('authorize', { code: 'wx-code-1' }),
@@ -58,6 +59,21 @@ describe('native platform start-up', () => {
     expect(f.called('style')).toEqual([{ style: 'LIGHT' }]);
     expect(f.called('background')).toEqual([{ color: '#ffffff' }]);
     expect(p.systemInfo()).toEqual({ statusBarHeight: 28, platform: 'android' });
+  });
+
+  it("takes the phone's text size as the text scale and keeps the web view's own zoom at 1, again on each return", async () => {
+    const f = fakePlugins();
+    f.state.textZoom = 1.3;
+    await createNativePlatform(f.plugins);
+    expect(document.documentElement.style.getPropertyValue('--sys-text')).toBe('1.3');
+    expect(f.called('textZoom')).toEqual([{ value: 1 }]);
+    // Changed in the phone's settings while the app was away.
+    f.state.textZoom = 1;
+    f.fire('appStateChange', { isActive: true });
+    await vi.waitFor(() => expect(document.documentElement.style.getPropertyValue('--sys-text')).toBe(''));
+    f.raw.textZoom.getPreferred.mockRejectedValueOnce(new Error('not implemented'));
+    await createNativePlatform(f.plugins);
+    expect(document.documentElement.style.getPropertyValue('--sys-text')).toBe('');
   });
 
   it('still starts when a plugin is missing on the phone', async () => {

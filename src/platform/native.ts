@@ -6,8 +6,10 @@ import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesys
 import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import { TextZoom, type TextZoomPlugin } from '@capacitor/text-zoom';
 import { AlbumNative, type AlbumPlugin } from './plugins/album';
 import { createWeChat, WeChatNative, type WeChatPlugin } from './plugins/wechat';
+import { showSystemText } from './readingSize';
 import { createWebPlatform, isHttpUrl } from './web';
 import type { HistoryPort, NotificationPort, PickedImage, PickOptions, Platform, TimedNotice } from './types';
 
@@ -19,6 +21,7 @@ export interface NativePlugins {
   filesystem: Pick<FilesystemPlugin, 'writeFile'>;
   statusBar: Pick<StatusBarPlugin, 'setOverlaysWebView' | 'setStyle' | 'setBackgroundColor'>;
   orientation: Pick<ScreenOrientationPlugin, 'lock'>;
+  textZoom: Pick<TextZoomPlugin, 'getPreferred' | 'set'>;
   wechat: WeChatPlugin;
   album: AlbumPlugin;
   /** Timed notifications (medication reminders); absent, the phone app has none. */
@@ -78,6 +81,7 @@ export function capacitorPlugins(): NativePlugins {
     filesystem: Filesystem,
     statusBar: StatusBar,
     orientation: ScreenOrientation,
+    textZoom: TextZoom,
     wechat: WeChatNative,
     album: AlbumNative,
     notifications: LocalNotifications,
@@ -142,6 +146,16 @@ export function phoneNotifications(plugin: NonNullable<NativePlugins['notificati
   };
 }
 
+/**
+ * The phone's text size as the app's own text scale (the styles cap it where the layouts would break),
+ * with the web view's zoom back at 1: a zoomed web view grows the text inside fixed boxes and cuts it.
+ */
+async function followSystemText(textZoom: NativePlugins['textZoom']) {
+  const { value } = await textZoom.getPreferred();
+  await textZoom.set({ value: 1 });
+  showSystemText(value);
+}
+
 /** The stack mirrors no address on a phone; the back button and leaving the app go through the App plugin. */
 function nativeHistory(app: NativePlugins['app']): HistoryPort {
   return {
@@ -184,6 +198,7 @@ export async function createNativePlatform(plugins: NativePlugins = capacitorPlu
     plugins.statusBar.setStyle({ style: Style.Light }),
     plugins.statusBar.setBackgroundColor({ color: '#ffffff' }),
     wechat.refresh(),
+    followSystemText(plugins.textZoom),
     plugins.app.getLaunchUrl().then((launch) => takeUrl(launch?.url)),
   ]);
   started.forEach((r) => r.status === 'rejected' && console.warn('native start-up step failed', r.reason));
@@ -198,6 +213,8 @@ export async function createNativePlatform(plugins: NativePlugins = capacitorPlu
         return;
       }
       void wechat.refresh();
+      // The text size may have been changed in the phone's settings meanwhile.
+      void followSystemText(plugins.textZoom).catch(() => undefined);
       // A return from WeChat brings its argument a moment after the app wakes: show the page once, with it.
       if (settle) clearTimeout(settle);
       settle = setTimeout(showNow, RESUME_SETTLE_MS);

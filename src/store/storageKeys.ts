@@ -13,6 +13,8 @@ export const KEYS = {
   searchHistory: 'searchHistory',
   // Also one list per user, and no more in PERSONAL_KEYS than searchHistory: a reminder must outlive sign-out.
   medicineReminders: 'medicineReminders',
+  // The phone's, not a user's: the 长辈版 stays on through sign-out, so it is not in PERSONAL_KEYS either.
+  careMode: 'careMode',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];

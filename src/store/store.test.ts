@@ -148,17 +148,18 @@ describe('forgetting the user', () => {
     h.store.$uStore('vuex_enddate', '2027-12-31');
     h.store.$uStore('vuex_share', { code: 'P1001' });
     h.store.$uStore('vuex_config', { payment: '2', is_bind: '0' });
-    // Search history and medication reminders are kept per user and outlive the session by design.
-    const perUser: string[] = [KEYS.lifeData, KEYS.searchHistory, KEYS.medicineReminders];
-    for (const key of Object.values(KEYS)) if (!perUser.includes(key)) h.platform.storage.set(key, { key, ...REAL_NAME });
+    // Search history and medication reminders are kept per user and outlive the session by design; the 长辈版 is the phone's, not the user's.
+    const kept: string[] = [KEYS.lifeData, KEYS.searchHistory, KEYS.medicineReminders, KEYS.careMode];
+    for (const key of Object.values(KEYS)) if (!kept.includes(key)) h.platform.storage.set(key, { key, ...REAL_NAME });
+    h.platform.storage.set(KEYS.careMode, true);
     h.platform.storage.set(KEYS.back, '/pages/orderDetail/orderDetail?id=12');
     return h;
   }
 
-  it('leaves no key but lifeData, and in it no session, user or membership date', () => {
+  it('leaves no key but lifeData and the phone\'s 长辈版, and in lifeData no session, user or membership date', () => {
     const h = used();
     forgetUser();
-    expect([...h.platform.store.keys()]).toEqual(['lifeData']);
+    expect([...h.platform.store.keys()].sort()).toEqual(['careMode', 'lifeData']);
     expect(h.platform.storage.get('lifeData')).toEqual({ vuex_token: '', vuex_user: {}, vuex_enddate: '', vuex_share: { code: 'P1001' } });
     expect(JSON.stringify([...h.platform.store.values()])).not.toContain('330106198806150021');
     expect(h.store.$state).toMatchObject({ vuex_token: '', vuex_user: {}, vuex_enddate: '', vuex_config: { payment: '2', is_bind: '0' } });
@@ -175,7 +176,7 @@ describe('forgetting the user', () => {
       void getRequest({ url: '/vyx/user/info', data: {} });
       for (let i = 0; i < 20; i++) await Promise.resolve();
 
-      expect([...h.platform.store.keys()].sort()).toEqual(['back', 'lifeData']);
+      expect([...h.platform.store.keys()].sort()).toEqual(['back', 'careMode', 'lifeData']);
       expect(h.platform.storage.get('back')).toBe('/pages/realname/edit_realname?authenticationId=5');
       expect(h.platform.storage.get('lifeData')).toMatchObject({ vuex_token: '', vuex_user: {}, vuex_enddate: '' });
       await vi.runOnlyPendingTimersAsync();

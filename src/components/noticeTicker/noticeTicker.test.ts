@@ -32,4 +32,21 @@ describe('the notice ticker', () => {
     expect(w.findAll('.notice-ticker__item')).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('in the 长辈版 shows every notice, each reachable, and moves none by itself; rolls again once it is off', async () => {
+    vi.useFakeTimers();
+    const w = mount(noticeTicker, { props: { items: ['一', '二', '三'], interval: 1000, still: true } });
+    const lines = () => w.findAll('.notice-ticker__button');
+    expect(lines().map((b) => b.text())).toEqual(['一', '二', '三']);
+    expect(lines().map((b) => b.attributes('tabindex'))).toEqual(['0', '0', '0']);
+    expect(w.findAll('[aria-hidden="true"]')).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+    await lines()[2].trigger('click');
+    expect(w.emitted('pick')).toEqual([[2]]);
+
+    await w.setProps({ still: false });
+    expect(lines()).toHaveLength(4);
+    expect(vi.getTimerCount()).toBe(1);
+    w.unmount();
+  });
 });

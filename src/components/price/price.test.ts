@@ -14,7 +14,7 @@ const drawn = (props: Record<string, unknown>) => {
   return {
     w,
     pieces: () => w.findAll('span > span').map((s) => s.text()),
-    sizes: () => w.findAll('span > span').map((s) => (s.element as HTMLElement).style.fontSize),
+    sizes: () => w.findAll('span > span').map((s) => (s.element as HTMLElement).style.getPropertyValue('--price-size')),
   };
 };
 

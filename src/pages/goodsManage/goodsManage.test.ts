@@ -43,7 +43,7 @@ describe('goods management', () => {
     await o.page().findAll('.shop-list-head__tab')[1].trigger('click');
     await flush();
     expect(lists().slice(2)).toEqual([['1', '0', '布洛芬'], ['1', '1', '布洛芬']]);
-    await o.page().find('.van-field__clear').trigger('touchstart');
+    await o.page().find('.clear-mark').trigger('click');
     await flush();
     expect(lists().at(-1)).toEqual(['1', '1', '']);
   });

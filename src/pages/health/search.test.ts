@@ -67,8 +67,7 @@ describe('the health search', () => {
 
   it('searches at once with an empty text when the field is cleared', async () => {
     await open('?search=%E5%BF%83', { [SEARCH]: () => paged([entry(1)], 1, 1) });
-    await field().trigger('focus');
-    await page().find('.van-field__clear').trigger('touchstart');
+    await page().find('.clear-mark').trigger('click');
     await flush();
     expect((field().element as HTMLInputElement).value).toBe('');
     expect(sent(h, SEARCH)).toEqual([{ page: '1', limit: '10', searchKey: '' }]);

@@ -78,7 +78,7 @@ describe('the goods search', () => {
     await flush();
     expect(page().find('.search-page__results--empty .goods-grid__empty-text').text()).toBe('没有找到你想要的商品');
     expect(page().find('.search-page__sort').exists()).toBe(false);
-    await page().find('.van-field__clear').trigger('touchstart');
+    await page().find('.clear-mark').trigger('click');
     await flush();
     expect(searched().at(-1)).toEqual(['', '1', '1']);
   });
@@ -172,7 +172,7 @@ describe('the goods search before anything is searched', () => {
     await input().setValue('  口罩 ');
     await input().trigger('keypress', { key: 'Enter', keyCode: 13 });
     await flush();
-    await page().find('.van-field__clear').trigger('touchstart');
+    await page().find('.clear-mark').trigger('click');
     await flush();
     expect(searched().map(([text]) => text)).toEqual(['维生素C', '  口罩 ', '']);
     expect(saved()[1]).toEqual(['口罩', '维生素C', '布洛芬']);

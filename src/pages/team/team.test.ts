@@ -53,7 +53,7 @@ describe('the team page', () => {
     expect(o.page().find('.van-empty').exists()).toBe(true);
     expect(o.page().text()).toContain('我的上级会员');
 
-    await o.page().find('.van-field__clear').trigger('touchstart');
+    await o.page().find('.clear-mark').trigger('click');
     await flush();
     expect(searches()).toEqual(['', '999', '']);
     expect(rows()).toHaveLength(2);
