@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type App } from './fixtures';
+import { expect, test, toast, type App } from './fixtures';
 import { CARE, measure, report, STANDARD, type ReachBounds } from './reach';
 
 // What a person meets on the most used pages, in each mode, on a 375 and a 320 px wide phone: the size
@@ -57,6 +57,13 @@ async function walk(app: App, page: Page, bounds: ReachBounds, onHome?: () => Pr
   await visit('个人信息', '/pages/userinfor/userinfor');
   await visit('订单详情', `/pages/orderDetail/orderDetail?id=${placed.order.id}`);
   await visit('我的地址', '/pages/address/address');
+  await visit('消息', '/pages/message/message');
+  expect((await me.post('/vyx/collect/addCollect', { goodsId: goods.goodsId })).code).toBe(0);
+  await visit('我的收藏', '/pages/collect/collect');
+  await visit('设置用药提醒', `/pages/remind/edit_remind?name=${encodeURIComponent(goods.goodsName)}`);
+  await app.top().getByRole('button', { name: '保存' }).click();
+  await expect(toast(page, '保存成功')).toBeVisible();
+  await visit('用药提醒', '/pages/remind/remind');
 
   await visit('商品详情', '/pages/goods-detail/goods-detail?id=1');
   await app.top().locator('.goods-detail__bar').getByRole('button', { name: '立即购买' }).click();

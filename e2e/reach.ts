@@ -190,6 +190,8 @@ export function measure(page: Page, bounds: ReachBounds): Promise<Miss[]> {
       }
       for (const el of Array.from(document.querySelectorAll(b.wholeText ? '.shell-page *, .van-popup *, .shell-tabbar *' : '[class*="price"]'))) {
         if (!shown(el) || !inScope(el) || !(el.textContent ?? '').trim()) continue;
+        // A swipe cell's actions wait beside the row until the row is swiped: hidden, not cut.
+        if (el.classList.contains('van-swipe-cell')) continue;
         const cs = getComputedStyle(el);
         const r = el.getBoundingClientRect();
         if (r.width <= 1 || r.height <= 1 || clippedAway(el, r)) continue;
