@@ -12,8 +12,13 @@ import { useStore } from '@/store';
 import { routes, shellConfig } from './routes';
 import './styles.css';
 
-// Where a first tap most likely goes: the other tabs and a goods detail; and the windowing of long lists.
-const LIKELY_NEXT = [...routes.filter((r) => r.tab || r.path === '/pages/goods-detail/goods-detail').map((r) => r.load), () => import('@/composables/windowing')];
+// Where a first tap most likely goes: the other tabs and a goods detail; the windowing of long lists; and
+// the small file through which every other page is reached.
+const LIKELY_NEXT = [
+  ...routes.filter((r) => r.tab || r.path === '/pages/goods-detail/goods-detail').map((r) => r.load),
+  () => import('@/composables/windowing'),
+  () => import('./pages/laterPages'),
+];
 
 function boot(p: Platform) {
   setPlatform(p);
