@@ -1,7 +1,7 @@
 import type { BindShop } from '#types/goods';
 import { useStore, type BindRecord } from '@/store';
-import { $get } from './api';
-import { settled } from './request';
+import { $get } from './request/api';
+import { settled } from './request/request';
 import { asText, isRecord } from './guards';
 import { isPartner, signedInBound } from './roles';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flush, setup, type Harness } from '../../tests/harness';
-import { $config } from './config';
+import { $config } from './request/config';
 import { cellphone, copyText, deepCopy, imageUrl, PLACEHOLDER_IMG, previewImg } from './utils';
 
 let h: Harness;

@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import { $toast } from '@/shell';
-import { $config } from './config';
+import { $config } from './request/config';
 import { isRecord } from './guards';
 import placeholder from '@/static/placeholder.svg';
 import { servedPicture } from './pictures';

@@ -1,6 +1,6 @@
 import { computed, getCurrentScope, onScopeDispose, shallowRef, watch, type ComponentPublicInstance, type Ref } from 'vue';
 import type { Virtualizer } from '@tanstack/vue-virtual';
-import { keysOf } from '@/common/steady';
+import { keysOf } from '@/common/request/steady';
 
 type Windowing = typeof import('./windowing');
 let windowing: Promise<Windowing> | undefined;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MiniProgramHost } from '@/platform';
 import { setMiniProgramHost } from '@/platform/miniProgram';
-import { forgetActionKeys } from '@/common/actionKey';
+import { forgetActionKeys } from '@/common/request/actionKey';
 import { drop, route } from '../../../tests/harness';
 import { closeOrderPages, openOrderPages, type OrderPages } from '../../../tests/orderPages';
 import { later, ok, sent } from '../../../tests/scripted';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { forgetActionKeys } from '@/common/actionKey';
+import { forgetActionKeys } from '@/common/request/actionKey';
 import { backKey, navigateBack } from '@/shell';
 import { drop, json, route } from '../../../tests/harness';
 import { closeOrderPages, openOrderPages, type OrderPages } from '../../../tests/orderPages';

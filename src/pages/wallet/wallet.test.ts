@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CashOutRecord, MoneyEntry } from '#types/distribution';
-import { forgetActionKeys } from '@/common/actionKey';
+import { forgetActionKeys } from '@/common/request/actionKey';
 import { getCurrentPages, topPage } from '@/shell';
 import { flush, json } from '../../../tests/harness';
 import { later } from '../../../tests/scripted';

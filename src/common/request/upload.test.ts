@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpReply, PickedImage, PickOptions } from '@/platform';
-import { drop, flush, json, setup, type Harness } from '../../tests/harness';
+import { drop, flush, json, setup, type Harness } from '../../../tests/harness';
 import { $config } from './config';
 import { $upload } from './upload';
 

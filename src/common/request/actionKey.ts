@@ -2,7 +2,7 @@
 // again is recognised by the server as the same write rather than made twice.
 import type { Envelope } from '#types/envelope';
 import { sendKeyed, type KeyedName } from './api';
-import { isRecord } from './guards';
+import { isRecord } from '../guards';
 import { settled } from './request';
 
 type Params = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpReply, HttpRequest } from '@/platform';
 import { getCurrentPages, navigateTo, startNavigator, type RouteDef } from '@/shell';
-import { drop, json, route, setup, shellConfigOf, signIn, timeout, type Harness } from '../../tests/harness';
+import { drop, json, route, setup, shellConfigOf, signIn, timeout, type Harness } from '../../../tests/harness';
 import { $config } from './config';
 import { getRequest, postRequest, type RequestOptions } from './request';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest } from '@/platform';
-import { drop, json, setup, signIn, type Harness } from '../../tests/harness';
+import { drop, json, setup, signIn, type Harness } from '../../../tests/harness';
 import { $once, actionKey, forgetActionKeys } from './actionKey';
 import { settled } from './request';
 

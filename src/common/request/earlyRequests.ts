@@ -2,10 +2,10 @@ import type { EarlyRequest } from '@/platform/early';
 import { parseUrl } from '@/shell/url';
 import { readSession } from '@/store/lifeData';
 import { $config } from './config';
-import { isRecord } from './guards';
+import { isRecord } from '../guards';
 import { DICT_PATH, EARLY_PATHS, HOME_FIRST_SCREEN, LAUNCH_DICTIONARIES, type EarlyCall } from './launchRequests';
-import { goodsPictures, servedPicture } from './pictures';
-import { signedInBound } from './roles';
+import { goodsPictures, servedPicture } from '../pictures';
+import { signedInBound } from '../roles';
 import { addUserId, requestHeaders, withQuery, type Caller } from './requestRules';
 
 // The script in index.html is built from this file, so what it imports it carries: nothing here may reach

@@ -5,7 +5,7 @@ import { forgetUser, savedSession } from '@/store';
 import { KEYS } from '@/store/storageKeys';
 import { $config } from './config';
 import { addUserId, queryString, requestHeaders, withQuery } from './requestRules';
-import { isRecord } from './guards';
+import { isRecord } from '../guards';
 
 export interface RequestOptions {
   /** API path beginning with "/vyx/"; may carry a query string. */

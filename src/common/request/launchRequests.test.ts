@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { savedSession } from '@/store';
-import { setup } from '../../tests/harness';
+import { setup } from '../../../tests/harness';
 import { operations } from './api';
 import { callerOf } from './earlyRequests';
 import { EARLY_PATHS, HOME_FIRST_SCREEN } from './launchRequests';

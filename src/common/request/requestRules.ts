@@ -1,5 +1,5 @@
 import type { UserRecord } from '#types/records';
-import { namedByUserId } from './roles';
+import { namedByUserId } from '../roles';
 
 // How a call is addressed and signed, for the request layer and for the launch script in index.html
 // alike. Free of imports that run but the user's roles, so the launch script carries no more than these lines.
