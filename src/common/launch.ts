@@ -2,7 +2,7 @@ import { platform } from '@/platform';
 import { useStore } from '@/store';
 import { KEYS } from '@/store/storageKeys';
 import { $get } from './request/api';
-import { launchContact } from './bindShop';
+import { launchContact } from './shop/bindShop';
 import { LAUNCH_DICTIONARIES } from './request/launchRequests';
 
 /** Remembers the launch query and reads the server switches, each merged in as it arrives. */

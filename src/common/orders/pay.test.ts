@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MiniProgramHost, ShareService } from '@/platform';
 import { setMiniProgramHost } from '@/platform/miniProgram';
-import { drop, flush, json, setup, signIn, type Harness } from '../../tests/harness';
-import { pathOf, queryOf } from '../../tests/scripted';
-import { forgetActionKeys } from './request/actionKey';
+import { drop, flush, json, setup, signIn, type Harness } from '../../../tests/harness';
+import { pathOf, queryOf } from '../../../tests/scripted';
+import { forgetActionKeys } from '../request/actionKey';
 import { $pay, isPayCancel, MINI_PROGRAM_ID, payAction, takePayReturn } from './pay';
 
 let h: Harness;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setup, signIn, type Harness } from '../../tests/harness';
+import { setup, signIn, type Harness } from '../../../tests/harness';
 import { phoneNotices } from './reminderWatch';
 import { dueBetween, nextDue, readReminders, reminderState, removeReminder, saveReminder, type Reminder } from './reminders';
 

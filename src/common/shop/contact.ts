@@ -1,8 +1,8 @@
 import { platform } from '@/platform';
 import { $toast } from '@/shell';
 import { savedSession, useStore } from '@/store';
-import { askToSignIn } from './routerto';
-import { cellphone, copyText } from './utils';
+import { askToSignIn } from '../routerto';
+import { cellphone, copyText } from '../utils';
 
 export interface Contact {
   /** 1 phone, 2 WeChat account, 3 enterprise WeChat link. */

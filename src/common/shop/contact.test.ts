@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { flush, setup, signIn, type Harness } from '../../tests/harness';
+import { flush, setup, signIn, type Harness } from '../../../tests/harness';
 import { contact, contactFromCentre, contactFromGoodsDetail } from './contact';
 
 let h: Harness;

@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import { useStore } from '@/store';
 import { KEYS } from '@/store/storageKeys';
-import { isRecord } from './guards';
+import { isRecord } from '../guards';
 
 // Recent searches kept on this device, newest first, one list per user under `searchHistory`.
 

@@ -2,9 +2,9 @@ import { platform } from '@/platform';
 import { miniProgramHost } from '@/platform/miniProgram';
 import { $toast } from '@/shell';
 import { useStore } from '@/store';
-import { $once } from './request/actionKey';
-import { asText, isRecord } from './guards';
-import { settled } from './request/request';
+import { $once } from '../request/actionKey';
+import { asText, isRecord } from '../guards';
+import { settled } from '../request/request';
 
 /** The payment mini program, a build setting. */
 export const MINI_PROGRAM_ID: string = import.meta.env.VITE_MINI_PROGRAM_ID || 'gh_c0a1e5f7d3b9';

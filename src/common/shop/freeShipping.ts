@@ -1,7 +1,7 @@
 import { computed, ref, watch, type Ref } from 'vue';
-import { $get } from './request/api';
+import { $get } from '../request/api';
 import { priceVisible } from './gates';
-import { settled } from './request/request';
+import { settled } from '../request/request';
 
 /** The dictionary with the goods amount (yuan) from which the mall ships free; the server prices by it too. */
 export const FREE_SHIPPING_DICT = 50;

@@ -1,5 +1,5 @@
 import type { HealthEntry } from '#types/health';
-import { isRecord } from './guards';
+import { isRecord } from '../guards';
 
 /** The four kinds of the health dictionary, by kind number. */
 export const HEALTH_KINDS = [

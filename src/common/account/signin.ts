@@ -1,7 +1,7 @@
 import { reLaunch, topPage } from '@/shell';
 import { forgetUser, savedSession, useStore } from '@/store';
-import { $get } from './request/api';
-import { settled } from './request/request';
+import { $get } from '../request/api';
+import { settled } from '../request/request';
 
 // What every page may need of the session; the sign-in pages' own steps are in signinFlow.ts.
 

@@ -1,7 +1,7 @@
 import type { OrderLine, OrderRecord } from '#types/order';
 import { platform } from '@/platform';
 import { KEYS } from '@/store/storageKeys';
-import { asText, isRecord } from './guards';
+import { asText, isRecord } from '../guards';
 
 /** The tabs of the order list, by order state. */
 export const STATUS_TABS = ['待支付', '待发货', '待收货', '已完成', '已取消', '退款/售后'] as const;

@@ -1,4 +1,4 @@
-import { text } from './guards';
+import { text } from '../guards';
 
 /** One node of the region tree the address editor's picker offers. */
 export interface RegionNode {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpReply, HttpRequest } from '@/platform';
-import { flush, json, setup, signIn, type Harness } from '../../tests/harness';
+import { flush, json, setup, signIn, type Harness } from '../../../tests/harness';
 import { refreshBindShop, resetBindShopState, restorePlatformContact } from './bindShop';
-import { launchApp } from './launch';
+import { launchApp } from '../launch';
 
 const SHOP = { shopName: '康宁大药房', shopPhone: '057188886666', banner: 'http://x/vyx/file/upload/a.png', kfType: 2, kfId: '', wxKf: 'kangning' };
 const PLATFORM = { kfType: '1', kfId: '', wxKf: '4008001234' };

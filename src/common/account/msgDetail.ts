@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import { navigateTo } from '@/shell';
 import { KEYS } from '@/store/storageKeys';
-import { isRecord, text } from './guards';
+import { isRecord, text } from '../guards';
 
 /** An article or notice as `getArticle` lists it. */
 export interface ArticleRecord {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateTo, startNavigator, switchTab, type RouteDef } from '@/shell';
-import { json, route, setup, shellConfigOf, signIn, type Harness } from '../../tests/harness';
+import { json, route, setup, shellConfigOf, signIn, type Harness } from '../../../tests/harness';
 import { signOut } from './signin';
 import { completeSignIn, phoneLoginProblem, profileProblem, registerProblem, returnPath } from './signinFlow';
 

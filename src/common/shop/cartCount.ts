@@ -1,7 +1,7 @@
 import { setTabBarBadge } from '@/shell';
 import { useStore } from '@/store';
-import { $get } from './request/api';
-import { settled } from './request/request';
+import { $get } from '../request/api';
+import { settled } from '../request/request';
 
 const CART_TAB = '/pages/cart/cart';
 

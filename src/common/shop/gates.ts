@@ -1,7 +1,7 @@
 import type { UserRecord } from '#types/records';
 import { useStore } from '@/store';
-import { isRecord } from './guards';
-import { aboveCustomer, isBound, isCustomer } from './roles';
+import { isRecord } from '../guards';
+import { aboveCustomer, isBound, isCustomer } from '../roles';
 
 /** What the binding rules read: the user record and the binding switch (dictionary 46). */
 export interface GateState {

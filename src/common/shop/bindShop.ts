@@ -1,9 +1,9 @@
 import type { BindShop } from '#types/goods';
 import { useStore, type BindRecord } from '@/store';
-import { $get } from './request/api';
-import { settled } from './request/request';
-import { asText, isRecord } from './guards';
-import { isPartner, signedInBound } from './roles';
+import { $get } from '../request/api';
+import { settled } from '../request/request';
+import { asText, isRecord } from '../guards';
+import { isPartner, signedInBound } from '../roles';
 
 type ContactField = 'kfType' | 'kfId' | 'wxKf';
 

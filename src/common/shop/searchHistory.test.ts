@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { ShellRoot, startNavigator } from '@/shell';
-import { json, route, setup, shellConfigOf, signIn, type Harness } from '../../tests/harness';
+import { json, route, setup, shellConfigOf, signIn, type Harness } from '../../../tests/harness';
 import closeaccount from '@/pages/closeaccount/closeaccount.vue';
 import { clearHistory, readHistory, recordSearch } from './searchHistory';
 

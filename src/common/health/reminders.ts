@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import { KEYS } from '@/store/storageKeys';
-import { isRecord } from './guards';
-import { historyOwner } from './searchHistory';
+import { isRecord } from '../guards';
+import { historyOwner } from '../shop/searchHistory';
 
 // Medication reminders kept on this device, one list per user under `medicineReminders`.
 

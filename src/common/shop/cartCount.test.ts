@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { flush, json, mountShell, route, setup, signIn, timeout, type Harness } from '../../tests/harness';
-import { ok, pathOf } from '../../tests/shop';
+import { flush, json, mountShell, route, setup, signIn, timeout, type Harness } from '../../../tests/harness';
+import { ok, pathOf } from '../../../tests/shop';
 import { refreshCartCount, showCartCount } from './cartCount';
 import { followCartCount } from './followCartCount';
 

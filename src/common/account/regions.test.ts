@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { buildRegions, OUTPUT, serialise } from '../../scripts/build-regions';
+import { buildRegions, OUTPUT, serialise } from '../../../scripts/build-regions';
 import tree from '@/static/regions.json';
 import { districtCodeOf, valueOfDistrictCode, type RegionNode } from './regions';
 
