@@ -119,3 +119,6 @@ export function parcelTags(o: Order): ParcelTag[] {
   if (asText(o.expressCode3).length > 5) tags.push(tag(o.express3, o.expressCode3, false));
   return tags;
 }
+
+/** "下单人": the first three characters of the name (whole characters, not code units). */
+export const ordererName = (name: unknown) => (typeof name === 'string' ? Array.from(name).slice(0, 3).join('') : '');
