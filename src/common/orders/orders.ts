@@ -81,7 +81,7 @@ export interface OrderPay {
 }
 
 export function storeOrderPay(record: OrderPay) {
-  platform().storage.set(KEYS.orderPay, JSON.parse(JSON.stringify(record)));
+  platform().storage.set(KEYS.orderPay, record);
 }
 
 /** The summary of an order (or of a pay item made from one) before it is paid from the order pages. */
