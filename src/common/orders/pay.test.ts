@@ -3,7 +3,6 @@ import type { MiniProgramHost, ShareService } from '@/platform';
 import { setMiniProgramHost } from '@/platform/miniProgram';
 import { drop, flush, json, setup, signIn, type Harness } from '../../../tests/harness';
 import { pathOf, queryOf } from '../../../tests/scripted';
-import { forgetActionKeys } from '../request/actionKey';
 import { $pay, isPayCancel, MINI_PROGRAM_ID, payAction, takePayReturn } from './pay';
 
 let h: Harness;
@@ -20,7 +19,6 @@ function weixin() {
 }
 
 function start(payment: unknown, newPay: unknown = { code: 0, data: { payId: 1 } }) {
-  forgetActionKeys();
   h = setup();
   signIn(h);
   h.store.$uStore('vuex_config', { payment: payment as string });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest } from '@/platform';
 import { drop, json, setup, signIn, type Harness } from '../../../tests/harness';
-import { $once, actionKey, forgetActionKeys } from './actionKey';
+import { $once, actionKey } from './actionKey';
 import { settled } from './request';
 
 describe('one key per action', () => {
@@ -45,7 +45,6 @@ describe('writes sent through $once', () => {
   const sentKeys = (path: string) => h.platform.requests.filter((r) => r.url.includes(path)).map(keyOf);
 
   beforeEach(() => {
-    forgetActionKeys();
     h = setup();
     signIn(h, { userId: 10002, userType: 0, bindCode: 'P1001' });
     answer = () => json({ code: 0, msg: '操作成功', data: null });

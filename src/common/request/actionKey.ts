@@ -85,8 +85,3 @@ export const $once: { readonly [K in KeyedName]: Call } = Object.freeze({
   register: once('register'),
   wxRegister: once('wxRegister'),
 });
-
-/** Forgets every action's key (a test starts afresh). */
-export function forgetActionKeys(): void {
-  keys.clear();
-}

@@ -1,8 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpReply, HttpRequest } from '@/platform';
-import { flush, json, setup, signIn, type Harness } from '../../../tests/harness';
-import { refreshBindShop, resetBindShopState, restorePlatformContact } from './bindShop';
-import { launchApp } from '../launch';
+import type { Harness } from '../../../tests/harness';
+
+// Each test is a fresh app start: the modules, and the launch state they keep, are loaded anew.
+let harness: typeof import('../../../tests/harness');
+let bindShop: typeof import('./bindShop');
+let launchApp: typeof import('../launch').launchApp;
+const flush = () => harness.flush();
+const json = (body: unknown) => harness.json(body);
+const signIn = (...args: Parameters<typeof harness.signIn>) => harness.signIn(...args);
+const refreshBindShop = () => bindShop.refreshBindShop();
+const restorePlatformContact = () => bindShop.restorePlatformContact();
 
 const SHOP = { shopName: '康宁大药房', shopPhone: '057188886666', banner: 'http://x/vyx/file/upload/a.png', kfType: 2, kfId: '', wxKf: 'kangning' };
 const PLATFORM = { kfType: '1', kfId: '', wxKf: '4008001234' };
@@ -26,9 +34,12 @@ function held() {
   return { release, isShop: (r: HttpRequest) => pathOf(r) === '/vyx/user/getBindUser', isDict: (r: HttpRequest) => pathOf(r) === '/vyx/common/getDict' };
 }
 
-beforeEach(() => {
-  h = setup();
-  resetBindShopState();
+beforeEach(async () => {
+  vi.resetModules();
+  harness = await import('../../../tests/harness');
+  bindShop = await import('./bindShop');
+  ({ launchApp } = await import('../launch'));
+  h = harness.setup();
 });
 
 describe('the bound shop', () => {

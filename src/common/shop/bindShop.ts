@@ -18,12 +18,6 @@ export function launchContact(member: ContactField, value: unknown): boolean {
   return !shopContactInStore;
 }
 
-/** For tests: a fresh app start. */
-export function resetBindShopState() {
-  platformContact = {};
-  shopContactInStore = false;
-}
-
 /** A user without a shop (signed out, or someone else signed in) is back on the platform's contact. */
 export function restorePlatformContact() {
   if (!shopContactInStore || hasBindShop()) return;
