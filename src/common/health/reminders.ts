@@ -1,6 +1,6 @@
-import { platform } from '@/platform';
 import { KEYS } from '@/store/storageKeys';
 import { isRecord } from '../guards';
+import { ownedLists } from '../ownedLists';
 import { historyOwner } from '../shop/searchHistory';
 
 // Medication reminders kept on this device, one list per user under `medicineReminders`.
@@ -42,28 +42,13 @@ function cleanReminder(v: unknown): Reminder | undefined {
   return { id, name: n, times: t, from, until, paused: paused === true, createdAt: typeof createdAt === 'number' && Number.isFinite(createdAt) ? createdAt : 0 };
 }
 
-// Storage anything on the device can write: every list is read for what it is, and a corrupt one as empty.
-function readAll(): Record<string, Reminder[]> {
-  const stored = platform().storage.get(KEYS.medicineReminders);
-  const all: Record<string, Reminder[]> = Object.create(null);
-  if (!isRecord(stored)) return all;
-  for (const [owner, list] of Object.entries(stored)) {
-    if (!Array.isArray(list)) continue;
-    const clean = list.map(cleanReminder).filter((r): r is Reminder => !!r);
-    if (clean.length) all[owner] = clean;
-  }
-  return all;
-}
-
-function writeAll(all: Record<string, Reminder[]>) {
-  if (Object.keys(all).length) platform().storage.set(KEYS.medicineReminders, all);
-  else platform().storage.remove(KEYS.medicineReminders);
-}
+const { readAll, writeAll, readOf } = ownedLists(KEYS.medicineReminders, (list) =>
+  Array.isArray(list) ? list.map(cleanReminder).filter((r): r is Reminder => !!r) : [],
+);
 
 /** The owner's reminders, newest first. */
 export function readReminders(owner = reminderOwner()): Reminder[] {
-  if (!owner) return [];
-  return readAll()[owner] ?? [];
+  return readOf(owner);
 }
 
 export function findReminder(id: string, owner = reminderOwner()): Reminder | undefined {

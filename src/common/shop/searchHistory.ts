@@ -1,7 +1,6 @@
-import { platform } from '@/platform';
 import { useStore } from '@/store';
 import { KEYS } from '@/store/storageKeys';
-import { isRecord } from '../guards';
+import { ownedLists } from '../ownedLists';
 
 // Recent searches kept on this device, newest first, one list per user under `searchHistory`.
 
@@ -38,27 +37,10 @@ function cleanList(v: unknown): string[] {
   return out.slice(0, HISTORY_MAX);
 }
 
-// Storage anything on the device can write: every list is read for what it is, never trusted.
-function readAll(): Record<string, string[]> {
-  const stored = platform().storage.get(KEYS.searchHistory);
-  // No prototype: an owner stored as "__proto__" stays a plain entry.
-  const all: Record<string, string[]> = Object.create(null);
-  if (!isRecord(stored)) return all;
-  for (const [owner, list] of Object.entries(stored)) {
-    const clean = cleanList(list);
-    if (clean.length) all[owner] = clean;
-  }
-  return all;
-}
-
-function writeAll(all: Record<string, string[]>) {
-  if (Object.keys(all).length) platform().storage.set(KEYS.searchHistory, all);
-  else platform().storage.remove(KEYS.searchHistory);
-}
+const { readAll, writeAll, readOf } = ownedLists(KEYS.searchHistory, cleanList);
 
 export function readHistory(owner = historyOwner()): string[] {
-  if (!owner) return [];
-  return readAll()[owner] ?? [];
+  return readOf(owner);
 }
 
 /** Puts a searched text first in the owner's list (moving it there when it was already in); returns the list. */
