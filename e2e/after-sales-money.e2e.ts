@@ -34,9 +34,13 @@ test('a refund of a received order is refused and given back, asked again and gr
   const order = await shippedOrder(app);
 
   await app.open('/pages/order/order?status=2');
+  await expect(card(app, order.orderNum)).toBeVisible();
+  // The list reloads a moment after a receipt; a later step must not race that reload.
+  const reloaded = page.waitForRequest(/\/vyx\/order\/getShopOrder\?page=1&limit=10&status=2/);
   await card(app, order.orderNum).getByRole('button', { name: '确认收货' }).click();
   await confirmDialog(page, '确定收货吗？');
   await expect(toastExactly(page, '收货成功！')).toBeVisible();
+  await reloaded;
 
   // The request goes through but its reply is lost: the second tap hears the first answer.
   await app.top().getByRole('tab', { name: '已完成' }).click();

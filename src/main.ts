@@ -43,8 +43,8 @@ function boot(p: Platform) {
       // The likely next pages' files, and the code that fetches them, once the first screen is in.
       afterFirstScreen(() => void import('@/shell/prefetch').then((m) => m.prefetchPages(LIKELY_NEXT), () => undefined));
       // The cart tab's count is no part of the first screen.
-      afterFirstScreen(() => void import('@/common/followCartCount').then((m) => m.followCartCount(), () => undefined));
-      afterFirstScreen(() => void import('@/common/followReminders').then((m) => m.followReminders(), () => undefined));
+      afterFirstScreen(() => void import('@/common/shop/followCartCount').then((m) => m.followCartCount(), () => undefined));
+      afterFirstScreen(() => void import('@/common/health/followReminders').then((m) => m.followReminders(), () => undefined));
     },
     (e) => console.error('start-up failed', e),
   );

@@ -4,6 +4,7 @@
  * DOMPurify does not sanitise under happy-dom: a test that looks at sanitised HTML starts with
  * `// @vitest-environment jsdom`.
  */
+import { vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h, type Component } from 'vue';
 import { mount } from '@vue/test-utils';
@@ -18,7 +19,6 @@ import {
 } from '@/platform';
 import { onHide, onLoad, onShow, onUnload, setFeedback, ShellRoot, startNavigator, type Feedback, type ModalOptions, type RouteDef, type ShellConfig } from '@/shell';
 import { useStore } from '@/store';
-import { popupsLoaded } from '@/components/shownLater/shownLater';
 
 export type Handler = (req: HttpRequest) => HttpReply | Promise<HttpReply>;
 export type UploadHandler = (req: UploadRequest) => HttpReply | Promise<HttpReply>;
@@ -231,7 +231,7 @@ export async function flush(times = 5) {
   for (let i = 0; i < times; i++) {
     await new Promise((r) => setTimeout(r, 0));
     // A popup opened by the last step fetches its code first.
-    await popupsLoaded();
+    await vi.dynamicImportSettled();
   }
 }
 

@@ -7,7 +7,6 @@ import type { ShareService } from '@/platform';
 import { getCurrentPages, navigateTo, ShellRoot, startNavigator, topPage, type RouteDef } from '@/shell';
 import { probePage, route, setup, shellConfigOf, signIn, type Harness } from './harness';
 import { script, type Answer, type Query } from './scripted';
-import { popupsLoaded } from '@/components/shownLater/shownLater';
 
 export const BOUND_USER = { userId: 10002, userType: 0, bindCode: 'P1001', nickName: '李芳' };
 
@@ -29,7 +28,7 @@ export interface OrderPages {
 export async function settle() {
   for (let i = 0; i < 30; i++) await Promise.resolve();
   // A popup opened by the last step fetches its code first.
-  await popupsLoaded();
+  await vi.dynamicImportSettled();
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addUserId as appAddUserId, requestHeaders } from '../../src/common/requestRules';
+import { addUserId as appAddUserId, requestHeaders } from '../../src/common/request/requestRules';
 import { readSession } from '../../src/store/lifeData';
 import { KEYS } from './config';
 import { createFakeWx, flush } from './fakeWx';

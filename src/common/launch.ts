@@ -1,9 +1,9 @@
 import { platform } from '@/platform';
 import { useStore } from '@/store';
 import { KEYS } from '@/store/storageKeys';
-import { $get } from './api';
-import { launchContact } from './bindShop';
-import { LAUNCH_DICTIONARIES } from './launchRequests';
+import { $get } from './request/api';
+import { launchContact } from './shop/bindShop';
+import { LAUNCH_DICTIONARIES } from './request/launchRequests';
 
 /** Remembers the launch query and reads the server switches, each merged in as it arrives. */
 export function launchApp(query: Record<string, string>) {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { $config } from './config';
+import { $config } from './request/config';
 import { applyStyles, sanitizeHtml } from './sanitize';
 
 describe('server HTML', () => {

@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { $config } from './config';
+import { $config } from './request/config';
 import { richTextPicture } from './pictures';
 
 const SAFE_URL = /^(?:https?:\/\/|\/(?!\/)|#)/i;

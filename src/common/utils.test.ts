@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flush, setup, type Harness } from '../../tests/harness';
-import { $config } from './config';
-import { cellphone, copyText, deepCopy, imageUrl, PLACEHOLDER_IMG, previewImg } from './utils';
+import { $config } from './request/config';
+import { cellphone, copyText, imageUrl, PLACEHOLDER_IMG, previewImg } from './utils';
 
 let h: Harness;
 beforeEach(() => {
@@ -35,36 +35,6 @@ describe('imageUrl', () => {
     const one = `${$config.baseUrl}/vyx/file/upload/a.png`;
     expect($config.imgUrl.endsWith('/')).toBe(true);
     for (const stored of ['http://other/vyx/file/upload/a.png', 'http://other//vyx/file/upload/a.png', one]) expect(imageUrl(stored)).toBe(one);
-  });
-});
-
-describe('deepCopy', () => {
-  it('gives a goods record whose SKU list can change without touching the source', () => {
-    const goods = {
-      id: 3,
-      name: '布洛芬缓释胶囊',
-      isCfd: 0,
-      pic: null,
-      skuList: [
-        { id: 31, price: 12.5, stock: 4, tags: ['常用'] },
-        { id: 32, price: 20, stock: 0, tags: [] },
-      ],
-    };
-    const before = JSON.parse(JSON.stringify(goods));
-
-    const copy = deepCopy(goods);
-    expect(copy).toEqual(goods);
-    expect(Array.isArray(copy.skuList)).toBe(true);
-
-    copy.skuList[0].price = 1;
-    copy.skuList[0].tags.push('促销');
-    copy.skuList.push({ id: 33, price: 9, stock: 1, tags: [] });
-    copy.name = '改名';
-    expect(goods).toEqual(before);
-  });
-
-  it.each([['text'], [0], [false], [null], [undefined]])('returns %s as it is', (value) => {
-    expect(deepCopy(value)).toBe(value);
   });
 });
 

@@ -1,7 +1,6 @@
 import { platform } from '@/platform';
 import { $toast } from '@/shell';
-import { $config } from './config';
-import { isRecord } from './guards';
+import { $config } from './request/config';
 import placeholder from '@/static/placeholder.svg';
 import { servedPicture } from './pictures';
 
@@ -10,17 +9,6 @@ export const PLACEHOLDER_IMG: string = placeholder;
 /** Shows images from the configured server whatever host the stored address names. */
 export function imageUrl(address: unknown): string {
   return servedPicture(address, $config.imgUrl) || PLACEHOLDER_IMG;
-}
-
-/** Copies records and lists recursively (own fields only); other values come back as they are. */
-export function deepCopy<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((v) => deepCopy(v)) as T;
-  if (isRecord(value)) {
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) out[key] = deepCopy((value as Record<string, unknown>)[key]);
-    return out as T;
-  }
-  return value;
 }
 
 export function cellphone(phoneNumber: string) {
@@ -51,4 +39,4 @@ export function previewImg(urls: string[], current: number | string = 0) {
   platform().previewImages(list, Math.min(Math.max(0, index), list.length - 1));
 }
 
-export const $utils = { cellphone, copyText, previewImg, deepCopy, imageUrl };
+export const $utils = { cellphone, copyText, previewImg, imageUrl };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { $post } from '@/common/api';
+import { $post } from '@/common/request/api';
 import { json, setup, type Harness } from '../../tests/harness';
 import { useBusy } from './useBusy';
 

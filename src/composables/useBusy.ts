@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { settled } from '@/common/request';
+import { settled } from '@/common/request/request';
 
 /** One press of a busy button: how it ends decides when the button is free again. */
 export interface BusyTurn {

@@ -1,8 +1,8 @@
 import { onUnmounted, reactive, ref } from 'vue';
 import type { OrderCounts } from '#types/message';
-import { $get } from '@/common/api';
-import { onOrdersChanged } from '@/common/orderEvents';
-import { settled } from '@/common/request';
+import { $get } from '@/common/request/api';
+import { onOrdersChanged } from '@/common/orders/orderEvents';
+import { settled } from '@/common/request/request';
 import { onShow, topPage, usePageContext } from '@/shell';
 import { useStore } from '@/store';
 

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
-import { $get, $post } from '@/common/api';
-import { settled } from '@/common/request';
+import { $get, $post } from '@/common/request/api';
+import { settled } from '@/common/request/request';
 import { $toast } from '@/shell';
 import { useStore } from '@/store';
 import { checklogin } from './usePage';

@@ -1,9 +1,9 @@
-import { $once } from '@/common/actionKey';
-import { $get } from '@/common/api';
-import { refreshCartCount } from '@/common/cartCount';
-import { ordersChanged } from '@/common/orderEvents';
-import type { Order } from '@/common/orders';
-import { settled } from '@/common/request';
+import { $once } from '@/common/request/actionKey';
+import { $get } from '@/common/request/api';
+import { refreshCartCount } from '@/common/shop/cartCount';
+import { ordersChanged } from '@/common/orders/orderEvents';
+import type { Order } from '@/common/orders/orders';
+import { settled } from '@/common/request/request';
 import { $toast, navigateTo, showModal } from '@/shell';
 
 type Ask = { content: string; call: 'cancelOrder' | 'refund' | 'confirmOrder'; done: string };

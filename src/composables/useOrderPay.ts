@@ -1,6 +1,6 @@
 import { ref } from 'vue';
-import { orderPayOf, storeOrderPay, taxPayItem, type Order } from '@/common/orders';
-import { payAction, takePayReturn } from '@/common/pay';
+import { orderPayOf, storeOrderPay, taxPayItem, type Order } from '@/common/orders/orders';
+import { payAction, takePayReturn } from '@/common/orders/pay';
 import { $toast, onShow, onUnload } from '@/shell';
 
 export const PAY_BUSY_MS = 1000;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentPages, navigateBack, navigateTo, startNavigator, type RouteDef } from '@/shell';
 import { $routerto } from '@/common/routerto';
-import { getuserInfor } from '@/common/signin';
+import { getuserInfor } from '@/common/account/signin';
 import { flush, json, route, setup, shellConfigOf, signIn, type Harness } from '../../tests/harness';
 import { back, checklogin } from './usePage';
 

@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { getCurrentPages, navigateBack, onLoad, switchTab } from '@/shell';
 import { useStore } from '@/store';
 import { askToSignIn } from '@/common/routerto';
-import { getuserInfor, HOME_ROUTE } from '@/common/signin';
+import { getuserInfor, HOME_ROUTE } from '@/common/account/signin';
 
 /** How long a detail page shows its placeholder after its record has come, before drawing it. */
 export const SHOW_AFTER_MS = 300;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope, Paged } from '#types/envelope';
-import { $get } from '@/common/api';
+import { $get } from '@/common/request/api';
 import { drop, flush, json, setup } from '../../tests/harness';
 import { usePagedList } from './usePagedList';
 

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import type { Envelope, Paged } from '#types/envelope';
-import { settled } from '@/common/request';
+import { settled } from '@/common/request/request';
 
 export type LoadMore = 'loadmore' | 'loading' | 'nomore';
 

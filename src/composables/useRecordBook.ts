@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { Envelope, Paged } from '#types/envelope';
-import { settled } from '@/common/request';
+import { settled } from '@/common/request/request';
 import { platform } from '@/platform';
 import { navigateTo, onLoad, onReachBottom, onShow, showModal } from '@/shell';
 import { usePagedList } from './usePagedList';

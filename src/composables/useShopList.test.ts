@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { $get } from '@/common/api';
+import { $get } from '@/common/request/api';
 import { onLoad, topPage } from '@/shell';
 import { flush, json } from '../../tests/harness';
 import { later } from '../../tests/scripted';

@@ -1,6 +1,6 @@
 import { computed, getCurrentScope, onScopeDispose, shallowRef, watch, type ComponentPublicInstance, type Ref } from 'vue';
 import type { Virtualizer } from '@tanstack/vue-virtual';
-import { keysOf } from '@/common/steady';
+import { keysOf } from '@/common/request/steady';
 
 type Windowing = typeof import('./windowing');
 let windowing: Promise<Windowing> | undefined;
@@ -86,14 +86,16 @@ export function useWindow<T>(s: WindowSettings<T>) {
     { immediate: true, flush: 'post' },
   );
 
+  // Long from its first drawing, before its windowing has come: a screenful of the first rows, the others'
+  // room kept below (`pads`); undefined when every row is drawn. A list that grew long under the user's
+  // finger keeps every row meanwhile: its height must not change under them.
+  const headRows = () => (unwindowed.value || !long.value || !bornLong ? undefined : Math.min(whole, firstScreenful()));
+
   const rows = computed<WindowRow<T>[]>(() => {
     const items = s.items();
     const k = keys.value;
     const c = columns();
-    // Long from its first drawing, before its windowing has come: a screenful of the first rows, the others'
-    // room kept below (`pads`). A list that grew long under the user's finger keeps every row meanwhile:
-    // its height must not change under them.
-    const shown = unwindowed.value || !long.value || !bornLong ? count.value : Math.min(whole, firstScreenful());
+    const shown = headRows() ?? count.value;
     const drawn = virtualizer.value?.value.getVirtualItems() ?? Array.from({ length: shown }, (_, index) => ({ index }));
     return drawn.map((v) => {
       const cells: WindowCell<T>[] = [];
@@ -104,7 +106,10 @@ export function useWindow<T>(s: WindowSettings<T>) {
   /** Room for the rows not drawn, above and below. */
   const pads = computed(() => {
     const v = virtualizer.value?.value;
-    if (!v) return { top: 0, bottom: unwindowed.value || !long.value || !bornLong ? 0 : (count.value - Math.min(whole, firstScreenful())) * s.estimate() };
+    if (!v) {
+      const head = headRows();
+      return { top: 0, bottom: head === undefined ? 0 : (count.value - head) * s.estimate() };
+    }
     const items = v.getVirtualItems();
     if (!items.length) return { top: 0, bottom: 0 };
     const m = v.options.scrollMargin;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { $get } from '@/common/api';
-import { $config } from '@/common/config';
+import { $get } from '@/common/request/api';
+import { $config } from '@/common/request/config';
 import { launchApp } from '@/common/launch';
-import { earlyRequests } from '@/common/earlyRequests';
+import { earlyRequests } from '@/common/request/earlyRequests';
 import { flush, json, setup } from '../../tests/harness';
 import { parseUrl } from '@/shell/url';
 import { dropLaunchPicture, markAppDrawn, savedValue, sendEarly, takeEarly, EARLY_TTL_MS, type EarlyEntry } from './early';

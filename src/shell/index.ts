@@ -19,6 +19,7 @@ export {
 } from './navigator';
 export { parseUrl } from './url';
 export { afterFirstScreen } from './afterFirstScreen';
+export { CLOSING_OVERLAY } from './closingOverlay';
 export { default as ShellRoot } from './ShellRoot.vue';
 export { default as BackButton } from './BackButton.vue';
 

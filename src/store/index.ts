@@ -69,7 +69,7 @@ export const useStore = defineStore('app', {
       if ((PERSISTED as readonly string[]).includes(name)) {
         const life: Record<string, unknown> = {};
         for (const key of PERSISTED) life[key] = this.$state[key];
-        platform().storage.set(LIFE_DATA, JSON.parse(JSON.stringify(life)));
+        platform().storage.set(LIFE_DATA, life);
       }
     },
   },

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { browserStorage } from '@/platform/web';
-import { getRequest } from '@/common/request';
+import { getRequest } from '@/common/request/request';
 import { KEYS } from '@/store/storageKeys';
 import { navigateTo, startNavigator } from '@/shell';
 import { flush, json, route, setup, shellConfigOf, signIn, type Harness } from '../../tests/harness';

@@ -1,5 +1,6 @@
 import { refuse } from '../envelope';
 import { like } from './input';
+import { NO_SHOP_CODE } from './refusals';
 
 export const MSG = {
   wrongCredentials: '账号或密码错误',
@@ -11,7 +12,7 @@ export const MSG = {
   noNickname: '请输入昵称',
   nicknameControls: '昵称不能包含控制字符',
   badAvatar: '头像地址无效',
-  unknownCode: '通行码不存在',
+  unknownCode: NO_SHOP_CODE,
   wechatExpired: '微信授权已失效，请重新授权登录',
   wechatTaken: '该微信已注册',
   accountClosing: '该账号正在注销中，无法登录',

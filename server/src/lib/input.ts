@@ -79,6 +79,10 @@ export const optionalText = (max: number, tooLong: string, ...rules: object[]) =
 /** Rule of `text`: not blank. */
 export const filled = (refusal: string) => ({ type: 'string', pattern: '\\S', refusal }) as const;
 
+/** A text that must be there: anything that is no text, or blank, is refused with `empty`. */
+export const requiredText = (max: number, empty: string, tooLong: string, ...rules: object[]) =>
+  ({ ...text(max, tooLong, filled(empty), ...rules), refusal: empty }) as const;
+
 /**
  * Rule of `text`: once trimmed, the text matches `pattern`, a regular expression anchored at both
  * ends. Schemas are matched with the flag `u` and no other.

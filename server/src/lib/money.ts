@@ -1,9 +1,13 @@
 // Amounts on the wire are yuan with two decimals; the simulator counts whole cents.
+import { like } from './input';
 
 export const yuan = (cents: number) => (cents / 100).toFixed(2);
 
 /** Yuan as people type them: up to seven whole digits and two decimals. */
 export const YUAN = /^\d{1,7}(?:\.\d{1,2})?$/;
+
+/** An amount of yuan in a request; `msg` answers anything else. */
+export const amount = (msg: string) => ({ type: 'string', refusal: msg, allOf: [like(YUAN, msg)] }) as const;
 
 /** Cents of a text that matches YUAN once trimmed, read from its digits so that "0.29" is 29, not 28.999…. */
 export function toCents(yuanText: string): number {

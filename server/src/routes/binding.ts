@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { BindShop } from '../../../types/goods';
 import { ok, refuse } from '../envelope';
 import { absolutePictures, publicBase } from '../lib/pictures';
+import { NO_SHOP_CODE } from '../lib/refusals';
 import { bindingRepo } from '../repo/binding';
 import { requireUser, signedIn } from '../session';
 
@@ -21,7 +22,7 @@ export const bindingRoutes: FastifyPluginAsync = async (app) => {
       if (user.user_type !== 0) refuse('合伙人和分享官无需绑定通行码');
       if (user.bind_code) refuse('您已绑定通行码');
       const shop = binding.shopByCode(code);
-      if (!shop) refuse('通行码不存在');
+      if (!shop) refuse(NO_SHOP_CODE);
       if (!binding.bind(user.id, code)) refuse('您已绑定通行码');
       return ok(null, '绑定成功');
     },

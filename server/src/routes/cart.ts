@@ -4,6 +4,7 @@ import { BAD_REQUEST_MSG, ok, refuse } from '../envelope';
 import { yuan } from '../lib/money';
 import { exceedsQuota, overQuota } from '../lib/quota';
 import { absolutePictures, publicBase } from '../lib/pictures';
+import { NO_SKU } from '../lib/refusals';
 import { priceShopOf } from '../repo/binding';
 import { cartRepo } from '../repo/cart';
 import { goodsRepo } from '../repo/goods';
@@ -13,7 +14,6 @@ const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as 
 const flag = { type: 'integer', enum: [0, 1] } as const;
 
 const NO_LINE = '购物车商品不存在';
-const NO_SKU = '商品规格不存在';
 const LOW_STOCK = '库存不足';
 const MAX_IDS = 200;
 

@@ -7,11 +7,11 @@ import { mallTime } from '../lib/mallTime';
 import { yuan } from '../lib/money';
 import { pagedReply, recordPages, type PageAsked } from '../lib/paging';
 import { absolutePictures, publicBase } from '../lib/pictures';
+import { NO_GOODS } from '../lib/refusals';
 import { priceShopOf } from '../repo/binding';
 import { collectRepo, type CollectRow } from '../repo/collect';
 import { requireUser, signedIn } from '../session';
 
-const NO_GOODS = '商品不存在';
 const MAX_AT_ONCE = 50;
 
 const goodsBody = { type: 'object', required: ['goodsId'], properties: { goodsId: recordKey(NO_GOODS) } } as const;

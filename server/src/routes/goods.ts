@@ -4,6 +4,7 @@ import { ok, refuse } from '../envelope';
 import { yuan } from '../lib/money';
 import { pageQuery, pagedReply } from '../lib/paging';
 import { absolutePictures, publicBase } from '../lib/pictures';
+import { NO_GOODS } from '../lib/refusals';
 import { priceShopOf } from '../repo/binding';
 import { goodsRepo, type GoodsOrder, type PricedGoodsRow, type SkuRow } from '../repo/goods';
 import type { UserRow } from '../repo/user';
@@ -128,7 +129,7 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const shop = priceShopOf(db, optionalUser(request));
       const row = goods.byId(request.query.goodsId, shop);
-      if (!row) refuse('商品不存在');
+      if (!row) refuse(NO_GOODS);
       const base = publicBase(request);
       const detail: GoodsDetail = {
         ...entry(row, shop, base),

@@ -5,6 +5,7 @@ import { ok, refuse } from '../envelope';
 import { idempotent } from '../idempotency';
 import { filled, recordKey, text } from '../lib/input';
 import { yuan } from '../lib/money';
+import { NO_ORDER } from '../lib/refusals';
 import { fixEarnings } from '../repo/earnings';
 import { recordMessage } from '../repo/message';
 import { orderRepo, type OrderRow, type PaymentRow } from '../repo/order';
@@ -68,7 +69,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { orderId: number; type: 2 | 3 } }>('/vyx/order/newPay', { preValidation: signedIn, schema: newPayQuery, ...idempotent }, async (request) => {
     const user = requireUser(request);
     const o = repo.anyOrderOf(user.id, request.query.orderId);
-    if (!o) refuse('订单不存在');
+    if (!o) refuse(NO_ORDER);
     const why = unpayable(o);
     if (why) refuse(why);
     const payId = repo.newPayment(o.id, user.id, request.query.type, o.pay_cents, Date.now());
@@ -86,7 +87,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
       const payment = repo.paymentOf(user.id, Number(body.payId));
       if (!payment || payment.state !== 'pending') refuse(NO_PAYMENT);
       const o = repo.byId(payment.order_id);
-      const why = o ? unpayable(o) : '订单不存在';
+      const why = o ? unpayable(o) : NO_ORDER;
       if (why) refuse(why);
 
       const prepayId = `wx${randomBytes(16).toString('hex')}`;

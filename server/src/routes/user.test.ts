@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, signIn } from '../testing';
+import { shopper } from '../testing/orderClient';
+import { BOUND, PARTNER, upload } from '../testing/shops';
 
 const info = (headers: Record<string, string> = {}, query = '') => ({
   method: 'GET' as const,
@@ -184,5 +186,44 @@ describe('values the profile stores', () => {
       // Nothing of the refused save is kept.
       expect(after).toEqual(before);
     }
+  });
+});
+
+describe('the shop profile', () => {
+  it('saves the six shop fields that the shop\'s customers then receive', async () => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const banner = await upload(app);
+    const profile = { shopName: '康宁大药房（西湖店）', shopPhone: '0571-8888 6666', banner: `${banner},${banner.replace('/vyx/', '//vyx/')}`, kfType: 2, wxKf: 'kangning_wx', kfId: '' };
+    expect((await partner.post('/vyx/user/updateData', profile)).code).toBe(0);
+    const me = (await partner.get('/vyx/user/info')).data;
+    expect(me).toMatchObject({ shopName: '康宁大药房（西湖店）', kfType: 2, wxKf: 'kangning_wx', banner: `${banner},${banner}` });
+    const shop = (await (await shopper(app, BOUND)).get('/vyx/user/getBindUser')).data;
+    expect(shop).toMatchObject({ shopName: '康宁大药房（西湖店）', kfType: 2, wxKf: 'kangning_wx', banner: `${banner},${banner}` });
+    // The profile page sends the whole record back, shop fields included.
+    expect((await partner.post('/vyx/user/updateData', { ...me, nickName: '王建国2', password: '' })).code).toBe(0);
+    expect((await partner.get('/vyx/user/info')).data).toMatchObject({ nickName: '王建国2', banner: `${banner},${banner}` });
+  });
+
+  it.each([
+    [{ banner: 'http://evil.test/a.png' }, 'banner图片无效'],
+    [{ kfType: 5 }, '客服类型有误'],
+    [{ kfType: 3, wxKf: 'javascript:alert(1)' }, '请输入正确的客服链接'],
+    [{ shopPhone: '<b>' }, '请输入正确的联系方式'],
+  ])('refuses %j with "%s" and keeps the shop as it was', async (change, msg) => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    expect(await partner.post('/vyx/user/updateData', { shopName: '新名字', ...change })).toMatchObject({ code: 1, msg });
+    expect((await partner.get('/vyx/user/info')).data.shopName).toBe('康宁大药房');
+  });
+
+  it('refuses a sixth banner, and ignores the shop fields of a customer', async () => {
+    const { app } = await buildTestApp();
+    const partner = await shopper(app, PARTNER);
+    const banner = await upload(app);
+    expect(await partner.post('/vyx/user/updateData', { banner: Array(6).fill(banner).join(',') })).toMatchObject({ code: 1, msg: 'banner图片最多5张' });
+    const customer = await shopper(app, BOUND);
+    expect((await customer.post('/vyx/user/updateData', { nickName: '李芳', shopName: '我的店' })).code).toBe(0);
+    expect((await customer.get('/vyx/user/info')).data.shopName).toBe('');
   });
 });

@@ -2,18 +2,6 @@
 import { defineComponent, h, ref, shallowRef, watch, type Component } from 'vue';
 import { sayCodeUnavailable } from '@/shell';
 
-const inFlight = new Set<Promise<unknown>>();
-
-/** Settles once every popup (or other part loaded on demand) asked for so far has loaded or failed: for tests that open one and look. */
-export const popupsLoaded = () => Promise.allSettled([...inFlight]).then(() => undefined);
-
-/** A part's code on its way, counted by `popupsLoaded`. */
-export function lazyPart<T>(loading: Promise<T>): Promise<T> {
-  inFlight.add(loading);
-  void loading.finally(() => inFlight.delete(loading)).catch(() => undefined);
-  return loading;
-}
-
 /**
  * The component `load` gives, drawn only once its host first sets `show`. It mounts closed and opens a
  * frame later, so it sees the same opening as one that was there all along (its watchers on `show` run,
@@ -30,7 +18,7 @@ export function shownLater(load: () => Promise<{ default: Component }>) {
       const mounted = ref(false);
       const fetchOnce = () => {
         if (inner.value) return;
-        const p = load().then(
+        void load().then(
           (m) => (inner.value = m.default),
           (e) => {
             console.warn('a popup could not be loaded', e);
@@ -39,8 +27,6 @@ export function shownLater(load: () => Promise<{ default: Component }>) {
             (attrs.onClose as (() => void) | undefined)?.();
           },
         );
-        inFlight.add(p);
-        void p.finally(() => inFlight.delete(p));
       };
       watch(
         () => props.show,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { getCurrentPages, parseUrl, startNavigator } from '@/shell';
-import { splitGroups } from '@/common/sku';
+import { splitGroups } from '@/common/shop/sku';
 import { flush, json, route, setup, shellConfigOf, signIn, type Harness } from '../../../tests/harness';
 import { ok, replies, sku, vitaminC } from '../../../tests/shop';
 import skuPopup from './skuPopupSheet.vue';

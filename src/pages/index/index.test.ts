@@ -3,8 +3,8 @@ import type { VueWrapper } from '@vue/test-utils';
 import { getCurrentPages, navigateBack, switchTab, type RouteDef } from '@/shell';
 import { flush, json, mountShell, route, setup, signIn, type Harness } from '../../../tests/harness';
 import { goods, ok, paged, pathOf, replies } from '../../../tests/shop';
-import { earlyRequests } from '@/common/earlyRequests';
-import { DICT_PATH } from '@/common/launchRequests';
+import { earlyRequests } from '@/common/request/earlyRequests';
+import { DICT_PATH } from '@/common/request/launchRequests';
 import index from './index.vue';
 
 const blank = { render: () => null };

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MiniProgramHost } from '@/platform';
 import { setMiniProgramHost } from '@/platform/miniProgram';
-import { forgetActionKeys } from '@/common/actionKey';
 import { drop, route } from '../../../tests/harness';
 import { closeOrderPages, openOrderPages, type OrderPages } from '../../../tests/orderPages';
 import { later, ok, sent } from '../../../tests/scripted';
@@ -16,7 +15,6 @@ let host: { [K in keyof MiniProgramHost]: ReturnType<typeof vi.fn<MiniProgramHos
 afterEach(async () => {
   setMiniProgramHost(null);
   await closeOrderPages(p);
-  forgetActionKeys();
 });
 
 type Outcome = 'paid' | 'cancelled' | 'failed';

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { forgetActionKeys } from '@/common/actionKey';
+import { afterEach, describe, expect, it } from 'vitest';
 import { backKey, navigateBack } from '@/shell';
 import { drop, json, route } from '../../../tests/harness';
 import { closeOrderPages, openOrderPages, type OrderPages } from '../../../tests/orderPages';
@@ -26,7 +25,6 @@ const DIRECT_PRICE = '/vyx/order/getSubmitOrderDirectPrice';
 const SUBMIT_DIRECT = '/vyx/order/submitOrderDirect';
 
 let p!: OrderPages;
-beforeEach(() => forgetActionKeys());
 afterEach(() => closeOrderPages(p as OrderPages | undefined));
 
 function replies(over: Record<string, (q: Query) => unknown> = {}) {

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CashOutRecord, MoneyEntry } from '#types/distribution';
-import { forgetActionKeys } from '@/common/actionKey';
 import { getCurrentPages, topPage } from '@/shell';
 import { flush, json } from '../../../tests/harness';
 import { later } from '../../../tests/scripted';
@@ -14,7 +13,6 @@ let o: Opened;
 afterEach(() => {
   vi.useRealTimers();
   o?.w.unmount();
-  forgetActionKeys();
 });
 
 const entry = (id: number, extra: Partial<MoneyEntry> = {}): MoneyEntry => ({
