@@ -91,20 +91,15 @@ const RPX = `(${COLUMN} / 750)`;
 const LEFT = `calc((100vw - ${COLUMN}) / 2`;
 
 /**
- * The home page's head and first banner (lengths in layout units, 750 to the column): the page draws
- * them from these, and the launch script draws its copy of the banner from the same numbers.
+ * The places a launch picture can be drawn, each exactly where its page draws it: the home page's first
+ * banner, under the home's head (100 px, its blue) with 20 / 30 units of margin and rounded corners.
  */
-export const HOME_BANNER = { headPx: 100, headColor: '#3763f0', top: 20, side: 30, radius: 20, width: 690, height: 300 } as const;
-
-const B = HOME_BANNER;
-
-/** The places a launch picture can be drawn, each exactly where its page draws it. */
 export const LAUNCH_PLACES = {
   homeBanner: {
-    head: `position:fixed;z-index:1000;top:0;left:${LEFT});width:${COLUMN};height:${B.headPx}px;background:${B.headColor}`,
+    head: `position:fixed;z-index:1000;top:0;left:${LEFT});width:${COLUMN};height:100px;background:#3763f0`,
     picture:
-      `position:fixed;z-index:1000;top:calc(${B.headPx}px + ${RPX} * ${B.top});left:${LEFT} + ${RPX} * ${B.side});width:calc(${COLUMN} - ${RPX} * ${2 * B.side});` +
-      `aspect-ratio:${B.width}/${B.height};border-radius:calc(${RPX} * ${B.radius});object-fit:cover;display:block`,
+      `position:fixed;z-index:1000;top:calc(100px + ${RPX} * 20);left:${LEFT} + ${RPX} * 30);width:calc(${COLUMN} - ${RPX} * 60);` +
+      `aspect-ratio:690/300;border-radius:calc(${RPX} * 20);object-fit:cover;display:block`,
   },
 } as const;
 
