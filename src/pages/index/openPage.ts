@@ -1,4 +1,4 @@
-import { navigateTo } from '@/shell';
+import { isTabRoute, navigateTo, switchTab } from '@/shell';
 
-/** Opens a page from the home page or one of its sections; a page that cannot open is only logged. */
-export const openPage = (url: string) => void navigateTo(url).catch((e) => console.warn(`cannot open ${url}`, e));
+/** Opens a page from home, a tab by switching to it; a page that cannot open is only logged. */
+export const openPage = (url: string) => void (isTabRoute(url) ? switchTab(url) : navigateTo(url)).catch((e) => console.warn(`cannot open ${url}`, e));
