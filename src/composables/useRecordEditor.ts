@@ -74,6 +74,16 @@ export function useRecordEditor<F extends { isDefault: boolean }>(opts: RecordEd
     });
   }
 
+  /**
+   * The confirm tap: `refusal`, when there is one, is said and nothing is sent; else the record is saved,
+   * and the form left `backMs` after. A tap while the button is busy does nothing.
+   */
+  function submit(record: Record<string, unknown>, refusal: string | undefined, backMs: number) {
+    if (busy.value) return;
+    if (refusal) $toast(refusal);
+    else void save(record)?.then(() => backLater(backMs));
+  }
+
   async function remove() {
     // One question at a time; once it is answered the request's overlay holds off further taps.
     if (deleting) return;
@@ -87,5 +97,5 @@ export function useRecordEditor<F extends { isDefault: boolean }>(opts: RecordEd
     backLater(BACK_AFTER_DELETE_MS);
   }
 
-  return { formdata, ischange, loading, busy, save, remove, backLater };
+  return { formdata, ischange, loading, busy, save, submit, remove, backLater };
 }

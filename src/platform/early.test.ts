@@ -5,7 +5,7 @@ import { launchApp } from '@/common/launch';
 import { earlyRequests } from '@/common/request/earlyRequests';
 import { flush, json, setup } from '../../tests/harness';
 import { parseUrl } from '@/shell/url';
-import { dropLaunchPicture, markAppDrawn, savedValue, sendEarly, takeEarly, EARLY_TTL_MS, type EarlyEntry } from './early';
+import { dropLaunchPicture, handOverLaunchPicture, markAppDrawn, savedValue, sendEarly, takeEarly, EARLY_TTL_MS, type EarlyEntry } from './early';
 import { imageUrl } from '@/common/utils';
 import { TransportError, type HttpReply, type HttpRequest } from './types';
 
@@ -149,6 +149,39 @@ describe('the launch requests sent before the app loads', () => {
     // Hidden from readers: the page's own banner is the one they meet.
     expect(drawn.getAttribute('aria-hidden')).toBe('true');
     dropLaunchPicture();
+    expect(document.querySelectorAll('.launch-picture')).toHaveLength(0);
+  });
+
+  it.each([
+    ['once the page\'s own is decoded', 'decoded'],
+    ['even when the page\'s own cannot be decoded', 'broken'],
+  ])('hand the launch banner over %s, a frame after it has been painted itself', async (_what, own) => {
+    stubFetch(() => Promise.resolve(new Response(reply(banners), { status: 200 })));
+    launchOn('/');
+    await Promise.all(early().map((e) => e.reply));
+    await flush();
+    const drawn = document.querySelector<HTMLImageElement>('img.launch-picture')!;
+    const page = document.createElement('img');
+    let decodePage!: () => void;
+    drawn.decode = () => Promise.resolve();
+    page.decode = () => new Promise<void>((resolve, reject) => (decodePage = own === 'decoded' ? resolve : () => reject(new Error('EncodingError'))));
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    const frame = async () => {
+      frames.shift()?.(0);
+      await flush();
+    };
+
+    handOverLaunchPicture(page);
+    await flush();
+    // The page's own still being decoded, the launch banner stays where it is.
+    expect(frames).toHaveLength(0);
+    decodePage();
+    await flush();
+    // The next frame paints what is there, launch banner included; it goes in the one after.
+    await frame();
+    expect(document.querySelectorAll('.launch-picture')).toHaveLength(2);
+    await frame();
     expect(document.querySelectorAll('.launch-picture')).toHaveLength(0);
   });
 

@@ -1,3 +1,4 @@
+import type { LaunchPlace } from './launchPlaces.ts';
 import { TransportError, type HttpReply, type HttpRequest } from './types.ts';
 
 /**
@@ -13,7 +14,7 @@ export interface EarlyRequest {
   /** The picture that this reply puts first on screen ('' for none): asked for as the reply lands. */
   picture?: (text: string) => string;
   /** Where that picture stands on the page, to draw it there before the app has loaded (`LAUNCH_PLACES`). */
-  place?: keyof typeof LAUNCH_PLACES;
+  place?: LaunchPlace;
 }
 
 export interface EarlyReply {
@@ -85,33 +86,15 @@ function preloadPicture(src: string) {
   document.head.appendChild(link);
 }
 
-// The column the app draws in, and its layout unit (`--rpx`), as the app's stylesheet has them.
-const COLUMN = 'min(100vw, 500px)';
-const RPX = `(${COLUMN} / 750)`;
-const LEFT = `calc((100vw - ${COLUMN}) / 2`;
-
-/**
- * The places a launch picture can be drawn, each exactly where its page draws it: the home page's first
- * banner, under the home's head (100 px, its blue) with 20 / 30 units of margin and rounded corners.
- */
-export const LAUNCH_PLACES = {
-  homeBanner: {
-    head: `position:fixed;z-index:1000;top:0;left:${LEFT});width:${COLUMN};height:100px;background:#3763f0`,
-    picture:
-      `position:fixed;z-index:1000;top:calc(100px + ${RPX} * 20);left:${LEFT} + ${RPX} * 30);width:calc(${COLUMN} - ${RPX} * 60);` +
-      `aspect-ratio:690/300;border-radius:calc(${RPX} * 20);object-fit:cover;display:block`,
-  },
-} as const;
-
 const LAUNCH_CLASS = 'launch-picture';
 
 /**
  * The page's first picture drawn as soon as it is in, before the app has loaded and drawn the page
  * around it: on a slow phone the largest thing on the first screen shows a second or more sooner. It
- * stands over the page's own, in the same place, until the page's own has loaded (`dropLaunchPicture`).
+ * stands over the page's own, in the same place, until the page's own is in (`handOverLaunchPicture`).
  * Not in the phone app, whose status bar moves the page.
  */
-function drawLaunchPicture(src: string, place: keyof typeof LAUNCH_PLACES) {
+function drawLaunchPicture(src: string, place: LaunchPlace) {
   if ((window as { Capacitor?: unknown }).Capacitor || document.querySelector(`.${LAUNCH_CLASS}`)) return;
   const draw = () => {
     // The app came first (its files cached, the reply slow): its page draws the picture itself, and may
@@ -119,13 +102,13 @@ function drawLaunchPicture(src: string, place: keyof typeof LAUNCH_PLACES) {
     if (appDrawn()) return;
     const head = document.createElement('div');
     head.className = LAUNCH_CLASS;
-    head.style.cssText = LAUNCH_PLACES[place].head;
+    head.style.cssText = place.head;
     const img = document.createElement('img');
     img.className = LAUNCH_CLASS;
     img.alt = '';
     img.setAttribute('aria-hidden', 'true');
     img.setAttribute('fetchpriority', 'high');
-    img.style.cssText = LAUNCH_PLACES[place].picture;
+    img.style.cssText = place.picture;
     img.src = src;
     document.body.append(head, img);
   };
@@ -141,9 +124,21 @@ export function markAppDrawn() {
   document.documentElement.dataset[APP_DRAWN] = '1';
 }
 
-/** Takes the launch picture away: the page's own is drawn (or the page has gone). */
+/** Takes the launch picture away at once: the page it stood over has gone. */
 export function dropLaunchPicture() {
   document.querySelectorAll(`.${LAUNCH_CLASS}`).forEach((e) => e.remove());
+}
+
+/**
+ * The page's own picture has loaded under the launch picture: the launch picture goes in the frame after
+ * both are decoded and it has been painted, so the place never shows empty and the launch picture counts
+ * as the page's first paint of it. Taken away sooner, the page's own, drawn later, would count instead.
+ */
+export function handOverLaunchPicture(own: HTMLImageElement) {
+  const early = document.querySelector<HTMLImageElement>(`img.${LAUNCH_CLASS}`);
+  if (!early) return;
+  const decoded = (img: HTMLImageElement) => img.decode().catch(() => undefined);
+  void Promise.all([decoded(early), decoded(own)]).then(() => requestAnimationFrame(() => requestAnimationFrame(dropLaunchPicture)));
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { EarlyRequest } from '@/platform/early';
+import { LAUNCH_PLACES } from '@/platform/launchPlaces';
 import { parseUrl } from '@/shell/url';
 import { readSession } from '@/store/lifeData';
 import { $config } from './config';
@@ -55,7 +56,7 @@ export function earlyRequests(address: string, life: unknown): EarlyRequest[] {
   if (HOME_PAGES.includes(path)) {
     for (const [part, [op, params]] of Object.entries(HOME_FIRST_SCREEN)) {
       if (part !== 'banners') first.push(get(EARLY_PATHS[op], params));
-      else first.push(bound ? get(EARLY_PATHS.getBindUser, {}, firstShopBanner, 'homeBanner') : get(EARLY_PATHS[op], params, firstBanner, 'homeBanner'));
+      else first.push(bound ? get(EARLY_PATHS.getBindUser, {}, firstShopBanner, LAUNCH_PLACES.homeBanner) : get(EARLY_PATHS[op], params, firstBanner, LAUNCH_PLACES.homeBanner));
     }
   } else if (path === GOODS_DETAIL && query.id) {
     first.push(get(EARLY_PATHS.getGoodsDetail, { goodsId: query.id }, firstGoodsPicture));
