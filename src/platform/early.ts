@@ -92,14 +92,16 @@ const LEFT = `calc((100vw - ${COLUMN}) / 2`;
 
 /**
  * The places a launch picture can be drawn, each exactly where its page draws it: the home page's first
- * banner, under the home's head (100 px, its blue) with 20 / 30 units of margin and rounded corners.
+ * banner, under the home's head (100 px, its blue) with 20 / 30 units of margin and rounded corners. The
+ * picture fills a frame of the column's width with the side margins as padding, so its width is rounded as
+ * the page's own is, never a fraction of a pixel narrower: the page's banner, drawn over it, is then no
+ * larger paint than the one the user already sees.
  */
 export const LAUNCH_PLACES = {
   homeBanner: {
     head: `position:fixed;z-index:1000;top:0;left:${LEFT});width:${COLUMN};height:100px;background:#3763f0`,
-    picture:
-      `position:fixed;z-index:1000;top:calc(100px + ${RPX} * 20);left:${LEFT} + ${RPX} * 30);width:calc(${COLUMN} - ${RPX} * 60);` +
-      `aspect-ratio:690/300;border-radius:calc(${RPX} * 20);object-fit:cover;display:block`,
+    frame: `position:fixed;z-index:1000;top:calc(100px + ${RPX} * 20);left:${LEFT});width:${COLUMN};padding:0 calc(${RPX} * 30);box-sizing:border-box`,
+    picture: `width:100%;aspect-ratio:690/300;border-radius:calc(${RPX} * 20);object-fit:cover;display:block`,
   },
 } as const;
 
@@ -108,7 +110,7 @@ const LAUNCH_CLASS = 'launch-picture';
 /**
  * The page's first picture drawn as soon as it is in, before the app has loaded and drawn the page
  * around it: on a slow phone the largest thing on the first screen shows a second or more sooner. It
- * stands over the page's own, in the same place, until the page's own has loaded (`dropLaunchPicture`).
+ * stands over the page's own, in the same place, until the page's own has loaded (`replaceLaunchPicture`).
  * Not in the phone app, whose status bar moves the page.
  */
 function drawLaunchPicture(src: string, place: keyof typeof LAUNCH_PLACES) {
@@ -127,7 +129,11 @@ function drawLaunchPicture(src: string, place: keyof typeof LAUNCH_PLACES) {
     img.setAttribute('fetchpriority', 'high');
     img.style.cssText = LAUNCH_PLACES[place].picture;
     img.src = src;
-    document.body.append(head, img);
+    const frame = document.createElement('div');
+    frame.className = LAUNCH_CLASS;
+    frame.style.cssText = LAUNCH_PLACES[place].frame;
+    frame.append(img);
+    document.body.append(head, frame);
   };
   if (document.body) draw();
   else document.addEventListener('DOMContentLoaded', draw, { once: true });
@@ -141,9 +147,18 @@ export function markAppDrawn() {
   document.documentElement.dataset[APP_DRAWN] = '1';
 }
 
-/** Takes the launch picture away: the page's own is drawn (or the page has gone). */
+/** Takes the launch picture away: the page has gone, or its own picture failed. */
 export function dropLaunchPicture() {
   document.querySelectorAll(`.${LAUNCH_CLASS}`).forEach((e) => e.remove());
+}
+
+/**
+ * The page's own picture has loaded: the launch picture goes two frames later, once the page's own is on
+ * screen under it. Taken away at once, it could go before the browser had reported its paint, and the
+ * banner's first appearance would count only as the page's redrawing of it.
+ */
+export function replaceLaunchPicture() {
+  requestAnimationFrame(() => requestAnimationFrame(dropLaunchPicture));
 }
 
 /**
