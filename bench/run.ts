@@ -460,9 +460,9 @@ async function main() {
     let lh: LhResults | undefined;
     if (runs('lighthouse')) {
       console.log(`lighthouse, ${RUNS} runs per page…`);
-      // `BENCH_LH_PAGES=home,cart` runs Lighthouse on those pages only.
-      const only = (process.env.BENCH_LH_PAGES ?? '').split(',').filter(Boolean);
-      const pages = only.length ? Object.fromEntries(Object.entries(PAGES).filter(([k]) => only.includes(k))) : PAGES;
+      // `BENCH_LH_PAGES=home,cart` runs Lighthouse on those pages only (`cart` is the cart signed out and in).
+      const only = (process.env.BENCH_LH_PAGES ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+      const pages = only.length ? Object.fromEntries(Object.entries(PAGES).filter(([k]) => only.includes(k.split(',')[0]))) : PAGES;
       report.lighthouse = lh = await lighthouseAll([
         { name: 'ours', url: server.url, pages },
         { name: 'floor', url: floor.url, pages: { home: '/' } },
