@@ -5,7 +5,7 @@ import { launchApp } from '@/common/launch';
 import { earlyRequests } from '@/common/request/earlyRequests';
 import { flush, json, setup } from '../../tests/harness';
 import { parseUrl } from '@/shell/url';
-import { dropLaunchPicture, markAppDrawn, savedValue, sendEarly, takeEarly, EARLY_TTL_MS, type EarlyEntry } from './early';
+import { dropLaunchPicture, markAppDrawn, replaceLaunchPicture, savedValue, sendEarly, takeEarly, EARLY_TTL_MS, type EarlyEntry } from './early';
 import { imageUrl } from '@/common/utils';
 import { TransportError, type HttpReply, type HttpRequest } from './types';
 
@@ -150,6 +150,20 @@ describe('the launch requests sent before the app loads', () => {
     expect(drawn.getAttribute('aria-hidden')).toBe('true');
     dropLaunchPicture();
     expect(document.querySelectorAll('.launch-picture')).toHaveLength(0);
+  });
+
+  it('keep the launch banner until two frames after the page\'s own has loaded, so its paint is the one counted', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    stubFetch(() => Promise.resolve(new Response(reply(banners), { status: 200 })));
+    launchOn('/');
+    await Promise.all(early().map((e) => e.reply));
+    await flush();
+    replaceLaunchPicture();
+    for (const left of [1, 1, 0]) {
+      expect(document.querySelectorAll('img.launch-picture')).toHaveLength(left);
+      frames.shift()?.(0);
+    }
   });
 
   it('draw no launch banner once the app has drawn its page: the page draws its own, or has gone', async () => {
