@@ -94,7 +94,7 @@ const LEFT = `calc((100vw - ${COLUMN}) / 2`;
  * The places a launch picture can be drawn, each exactly where its page draws it: the home page's first
  * banner, under the home's head (100 px, its blue) with 20 / 30 units of margin and rounded corners. The
  * picture fills a frame of the column's width with the side margins as padding, so its width is rounded as
- * the page's own is, never a fraction of a pixel narrower: the page's banner, drawn over it, is then no
+ * the page's own is, never a fraction of a pixel narrower: the page's banner, drawn under it, is then no
  * larger paint than the one the user already sees.
  */
 export const LAUNCH_PLACES = {
