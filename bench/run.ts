@@ -18,12 +18,14 @@ import { CHROME, RULES, RUNS, fillCart, heapKB as heap, sessionOf, signedInPage,
 import * as lists from './lists';
 import * as interactions from './interactions';
 import * as offline from './offline';
+import { serveFloorPictures, writeFloorPictures } from './floor/pictures';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // A folder of this run's own: two runs at once must not build over each other.
 const OUT = join(ROOT, `.tmp/bench-${process.pid}`);
 const APP_DIST = join(OUT, 'app');
 const FLOOR_DIST = join(OUT, 'floor');
+const FLOOR_PICTURES = join(OUT, 'floor-pictures');
 const TAPS = 20;
 /** `BENCH_ONLY=lists,offline` runs only those parts (cold, nav, lighthouse, lists, interactions, offline). */
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
@@ -66,7 +68,7 @@ async function buildBoth() {
     root: join(ROOT, 'bench/floor'),
     configFile: false,
     logLevel: 'warn',
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    define: { __FLOOR_PICTURES__: JSON.stringify(writeFloorPictures(FLOOR_PICTURES)), __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     // Compressed the way ours is, so the comparison is of pages, not of compressors.
     plugins: [vue(), precompress()],
     build: { outDir: FLOOR_DIST, emptyOutDir: true, target: 'es2020' },
@@ -79,6 +81,7 @@ async function serveFloor() {
   const app = Fastify();
   await app.register(compress, { global: true, threshold: 1024 });
   await registerStatic(app, FLOOR_DIST);
+  serveFloorPictures(app, FLOOR_PICTURES);
   app.setNotFoundHandler((_req, reply) => sendIndex(reply, FLOOR_DIST) ?? reply.code(404).send());
   await app.listen({ port: 0, host: '127.0.0.1' });
   const a = app.server.address();
@@ -324,8 +327,20 @@ const PAGES: Record<string, string> = {
   my: '/pages/my/my',
   'cart, signed in': '/pages/cart/cart',
   'my, signed in': '/pages/my/my',
+  'order list, signed in': '/pages/order/order?status=3',
+  search: '/pages/search/search',
 };
-const SIGNED_IN_PAGES = new Set(['cart, signed in', 'my, signed in']);
+const SIGNED_IN_PAGES = new Set(['cart, signed in', 'my, signed in', 'order list, signed in']);
+
+/**
+ * Lighthouse's own mobile preset (its screen of 412 × 823 at DPR 1.75, simulated throttling), and the same
+ * throttling at the phone the journeys use.
+ */
+const LH_SETTINGS = {
+  'mobile preset': {},
+  '375 × 812': { formFactor: 'mobile', screenEmulation: { mobile: true, width: 375, height: 812, deviceScaleFactor: 2, disabled: false } },
+} as const;
+type LhResults = Record<string, Record<string, Record<string, Record<string, Stat>>>>;
 
 /**
  * Lighthouse clears the origin's storage before a run, and with it the session. For a signed-in page the
@@ -350,38 +365,40 @@ async function prepareSignedIn(port: number, url: string, signedIn: boolean) {
   }
 }
 
-async function lighthouseAll(targets: { name: string; url: string; pages: Record<string, string> }[]) {
+async function lighthouseAll(targets: { name: string; url: string; pages: Record<string, string> }[]): Promise<LhResults> {
   const chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage', RULES] });
-  const rows: Record<string, Record<string, Record<string, number>[]>> = {};
+  const rows: Record<string, Record<string, Record<string, Record<string, number>[]>>> = {};
   try {
     // Round by round over every page, as the cold starts take turns: a slow spell of the machine falls on
     // one run of each page rather than on every run of one page.
     for (let i = 0; i < RUNS; i++) {
-      for (const t of targets) {
-        for (const [name, path] of Object.entries(t.pages)) {
-          const signedIn = SIGNED_IN_PAGES.has(name);
-          if (signedIn) await prepareSignedIn(chrome.port, t.url, true);
-          const r = await lighthouse(
-            t.url + path,
-            { port: chrome.port, logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'], disableStorageReset: signedIn },
-            { extends: 'lighthouse:default', settings: { formFactor: 'mobile', screenEmulation: { mobile: true, width: 375, height: 812, deviceScaleFactor: 2, disabled: false } } },
-          );
-          if (!r) throw new Error('lighthouse gave no result');
-          const { categories: c, audits: a } = r.lhr;
-          const score = (k: string) => Math.round((c[k]?.score ?? 0) * 100);
-          ((rows[t.name] ??= {})[name] ??= []).push({
-            performance: score('performance'),
-            accessibility: score('accessibility'),
-            bestPractices: score('best-practices'),
-            FCP: Math.round(a['first-contentful-paint'].numericValue ?? 0),
-            LCP: Math.round(a['largest-contentful-paint'].numericValue ?? 0),
-            TBT: Math.round(a['total-blocking-time'].numericValue ?? 0),
-            CLS: round(a['cumulative-layout-shift'].numericValue ?? 0, 3),
-          });
-          if (i === 0) {
-            const failed = Object.values(a).filter((x) => x.score !== null && x.score < 0.9 && ['binary', 'numeric', 'metricSavings'].includes(x.scoreDisplayMode));
-            const ids = failed.map((x) => x.id).filter((id) => !['first-contentful-paint', 'largest-contentful-paint', 'speed-index', 'interactive'].includes(id));
-            if (ids.length) console.log(`  lighthouse ${t.name}/${name}: below 0.9: ${ids.join(', ')}`);
+      for (const [setting, settings] of Object.entries(LH_SETTINGS)) {
+        for (const t of targets) {
+          for (const [name, path] of Object.entries(t.pages)) {
+            const signedIn = SIGNED_IN_PAGES.has(name);
+            if (signedIn) await prepareSignedIn(chrome.port, t.url, true);
+            const r = await lighthouse(
+              t.url + path,
+              { port: chrome.port, logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'], disableStorageReset: signedIn },
+              { extends: 'lighthouse:default', settings },
+            );
+            if (!r) throw new Error('lighthouse gave no result');
+            const { categories: c, audits: a } = r.lhr;
+            const score = (k: string) => Math.round((c[k]?.score ?? 0) * 100);
+            (((rows[setting] ??= {})[t.name] ??= {})[name] ??= []).push({
+              performance: score('performance'),
+              accessibility: score('accessibility'),
+              bestPractices: score('best-practices'),
+              FCP: Math.round(a['first-contentful-paint'].numericValue ?? 0),
+              LCP: Math.round(a['largest-contentful-paint'].numericValue ?? 0),
+              TBT: Math.round(a['total-blocking-time'].numericValue ?? 0),
+              CLS: round(a['cumulative-layout-shift'].numericValue ?? 0, 3),
+            });
+            if (i === 0) {
+              const failed = Object.values(a).filter((x) => x.score !== null && x.score < 0.9 && ['binary', 'numeric', 'metricSavings'].includes(x.scoreDisplayMode));
+              const ids = failed.map((x) => x.id).filter((id) => !['first-contentful-paint', 'largest-contentful-paint', 'speed-index', 'interactive'].includes(id));
+              console.log(`  lighthouse ${setting} ${t.name}/${name}: LCP element ${lcpElement(a['largest-contentful-paint-element']?.details)}${ids.length ? `; below 0.9: ${ids.join(', ')}` : ''}`);
+            }
           }
         }
       }
@@ -389,15 +406,30 @@ async function lighthouseAll(targets: { name: string; url: string; pages: Record
   } finally {
     await chrome.kill();
   }
-  const out: Record<string, Record<string, Record<string, Stat>>> = {};
-  for (const [target, pages] of Object.entries(rows)) {
-    out[target] = {};
-    for (const [name, runs] of Object.entries(pages)) {
-      const m = (out[target][name] = Object.fromEntries(Object.keys(runs[0]).map((k) => [k, stat(runs.map((r) => r[k]))])));
-      console.log(`  lighthouse ${target}/${name}: perf ${m.performance.median} a11y ${m.accessibility.median} bp ${m.bestPractices.median} LCP ${m.LCP.median}`);
+  const out: LhResults = {};
+  for (const [setting, byTarget] of Object.entries(rows)) {
+    for (const [target, pages] of Object.entries(byTarget)) {
+      for (const [name, runs] of Object.entries(pages)) {
+        const m = (((out[setting] ??= {})[target] ??= {})[name] = Object.fromEntries(Object.keys(runs[0]).map((k) => [k, stat(runs.map((r) => r[k]))])));
+        console.log(`  lighthouse ${setting} ${target}/${name}: perf ${m.performance.median} a11y ${m.accessibility.median} bp ${m.bestPractices.median} LCP ${m.LCP.median}`);
+      }
     }
   }
   return out;
+}
+
+/** The LCP element as Lighthouse names it: its selector and the start of its markup. */
+function lcpElement(details: unknown): string {
+  const found: { selector?: string; snippet?: string }[] = [];
+  const walk = (v: unknown) => {
+    if (!v || typeof v !== 'object') return;
+    const o = v as Record<string, unknown>;
+    if (o.type === 'node') found.push(o as { selector?: string; snippet?: string });
+    for (const x of Object.values(o)) walk(x);
+  };
+  walk(details);
+  const n = found[0];
+  return n ? `${n.selector ?? ''} ${String(n.snippet ?? '').slice(0, 80)}` : '–';
 }
 
 async function main() {
@@ -425,12 +457,12 @@ async function main() {
       report.nav = nav = { ours: await navigationOurs(browser, server.url), floor: await navigationFloor(browser, floor.url) };
     }
     await browser.close();
-    let lh: Record<string, Record<string, Record<string, Stat>>> | undefined;
+    let lh: LhResults | undefined;
     if (runs('lighthouse')) {
       console.log(`lighthouse, ${RUNS} runs per page…`);
-      // `BENCH_LH_PAGES=home,cart` runs Lighthouse on those pages only.
-      const only = (process.env.BENCH_LH_PAGES ?? '').split(',').filter(Boolean);
-      const pages = only.length ? Object.fromEntries(Object.entries(PAGES).filter(([k]) => only.includes(k))) : PAGES;
+      // `BENCH_LH_PAGES=home,cart` runs Lighthouse on those pages only (`cart` is the cart signed out and in).
+      const only = (process.env.BENCH_LH_PAGES ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+      const pages = only.length ? Object.fromEntries(Object.entries(PAGES).filter(([k]) => only.includes(k.split(',')[0]))) : PAGES;
       report.lighthouse = lh = await lighthouseAll([
         { name: 'ours', url: server.url, pages },
         { name: 'floor', url: floor.url, pages: { home: '/' } },
@@ -464,7 +496,7 @@ const x = (n?: number) => (n === undefined ? '' : `${n.toFixed(2)}x`);
 function coreRows(
   cold: Awaited<ReturnType<typeof coldStart>> | undefined,
   nav: { ours: Awaited<ReturnType<typeof navigationOurs>>; floor: Awaited<ReturnType<typeof navigationFloor>> } | undefined,
-  lh: Record<string, Record<string, Record<string, Stat>>> | undefined,
+  lh: LhResults | undefined,
 ): Row[] {
   const rows: Row[] = [];
   if (cold) {
@@ -497,13 +529,19 @@ function coreRows(
     );
   }
   if (lh) {
-    for (const [page, m] of Object.entries(lh.ours)) {
-      const fl = page === 'home' ? lh.floor.home : undefined;
-      for (const k of ['performance', 'accessibility', 'bestPractices']) rows.push({ measure: `LH ${page} ${k}`, ours: range(m[k]), floor: fl ? range(fl[k]) : undefined, ratio: fl ? ratio(m[k].median, fl[k].median) : undefined, budget: '≥ 95', ok: m[k].median >= 95 });
-      for (const k of ['FCP', 'LCP', 'TBT', 'CLS']) {
-        const r = fl ? ratio(m[k].median, fl[k].median) : undefined;
-        const lcpBudget = k === 'LCP' && fl ? { budget: '≤ 1.3x', ok: within(r, 1.3) } : {};
-        rows.push({ measure: `LH ${page} ${k}`, ours: range(m[k]), floor: fl ? range(fl[k]) : undefined, ratio: r, ...lcpBudget });
+    // Every page at 95 or more on each score; home's LCP within 1.3x the floor's, in each setting.
+    for (const [setting, byTarget] of Object.entries(lh)) {
+      for (const [page, m] of Object.entries(byTarget.ours ?? {})) {
+        const fl = page === 'home' ? byTarget.floor?.home : undefined;
+        const line = (k: string, budget?: { budget: string; ok: boolean }) => ({
+          measure: `LH ${setting} ${page} ${k}`,
+          ours: range(m[k]),
+          floor: fl ? range(fl[k]) : undefined,
+          ratio: fl ? ratio(m[k].median, fl[k].median) : undefined,
+          ...budget,
+        });
+        for (const k of ['performance', 'accessibility', 'bestPractices']) rows.push(line(k, { budget: '≥ 95', ok: m[k].median >= 95 }));
+        for (const k of ['FCP', 'LCP', 'TBT', 'CLS']) rows.push(line(k, k === 'LCP' && fl ? { budget: '≤ 1.3x', ok: within(ratio(m[k].median, fl[k].median), 1.3) } : undefined));
       }
     }
   }

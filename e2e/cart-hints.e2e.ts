@@ -91,3 +91,31 @@ test('the cart and the order confirmation say how much more ships free, by the p
   await expect(app.top().locator('.cart-bar__hint')).toHaveCount(0);
   await expect(app.top().getByRole('button', { name: '去结算' })).toBeVisible();
 });
+
+test('the cart\'s fine print comes with its lines, never over the placeholders nor after the lines are drawn', async ({ app, page }) => {
+  await app.signIn('13800000002');
+  const api = await app.api();
+  expect((await api.post('/vyx/cart/insertCart', { goodsId: 1, skuId: 1, goodsNum: 1 })).code).toBe(0);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/vyx\/cart\/cartList/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await app.open('/pages/cart/cart');
+  const cart = app.top();
+  await expect(cart.locator('.cart-row--ghost').first()).toBeVisible();
+  // Its text is in already (asked beside the cart), but stays out of sight under the placeholders.
+  await expect.poll(() => cart.locator('.undertext__body').count()).toBe(1);
+  await expect(cart.locator('.undertext')).toBeHidden();
+  release();
+  await expect(cart.locator('.cart-row__name')).toHaveText(/布洛芬缓释胶囊/);
+  await expect(cart.locator('.undertext__body')).toHaveText('购物车中的商品价格以结算时为准；商品库存有限，请尽快结算。');
+  // Below the lines, where a later redrawing of them cannot push anything else.
+  const together = await cart.evaluate((el) => {
+    const row = el.querySelector('.cart-row__name')!.getBoundingClientRect();
+    const text = el.querySelector('.undertext__body')!.getBoundingClientRect();
+    return row.height > 0 && text.height > 0 && text.top > row.bottom;
+  });
+  expect(together).toBe(true);
+});

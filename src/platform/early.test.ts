@@ -180,7 +180,7 @@ describe('the launch requests sent before the app loads', () => {
     await flush();
     // The next frame paints what is there, launch banner included; it goes in the one after.
     await frame();
-    expect(document.querySelectorAll('.launch-picture')).toHaveLength(2);
+    expect(document.querySelectorAll('img.launch-picture')).toHaveLength(1);
     await frame();
     expect(document.querySelectorAll('.launch-picture')).toHaveLength(0);
   });

@@ -110,7 +110,11 @@ function drawLaunchPicture(src: string, place: LaunchPlace) {
     img.setAttribute('fetchpriority', 'high');
     img.style.cssText = place.picture;
     img.src = src;
-    document.body.append(head, img);
+    const frame = document.createElement('div');
+    frame.className = LAUNCH_CLASS;
+    frame.style.cssText = place.frame;
+    frame.append(img);
+    document.body.append(head, frame);
   };
   if (document.body) draw();
   else document.addEventListener('DOMContentLoaded', draw, { once: true });

@@ -22,17 +22,22 @@ const RPX = `(${COLUMN} / 750)`;
 const LEFT = `calc((100vw - ${COLUMN}) / 2`;
 const FIXED = 'position:fixed;z-index:1000';
 
-/** A place a launch picture is drawn: a head like the page's, and the picture where the page draws its own. */
+/**
+ * A place a launch picture is drawn: a head like the page's, and the picture where the page draws its own.
+ * The picture fills a frame of the column's width with the side margins as padding, so its width is rounded
+ * as the page's own is, never a fraction of a pixel narrower: the page's banner drawn under it is then no
+ * larger paint than the one already on screen.
+ */
 export interface LaunchPlace {
   head: string;
+  frame: string;
   picture: string;
 }
 
 export const LAUNCH_PLACES = {
   homeBanner: {
     head: `${FIXED};top:0;left:${LEFT});width:${COLUMN};height:${HEAD_PX}px;background:${HEAD_BLUE}`,
-    picture:
-      `${FIXED};top:calc(${HEAD_PX}px + ${RPX} * ${TOP});left:${LEFT} + ${RPX} * ${SIDE});width:calc(${COLUMN} - ${RPX} * ${2 * SIDE});` +
-      `aspect-ratio:${BANNER_WIDTH}/${BANNER_HEIGHT};border-radius:calc(${RPX} * ${RADIUS});object-fit:cover;display:block`,
+    frame: `${FIXED};top:calc(${HEAD_PX}px + ${RPX} * ${TOP});left:${LEFT});width:${COLUMN};padding:0 calc(${RPX} * ${SIDE});box-sizing:border-box`,
+    picture: `width:100%;aspect-ratio:${BANNER_WIDTH}/${BANNER_HEIGHT};border-radius:calc(${RPX} * ${RADIUS});object-fit:cover;display:block`,
   },
 } satisfies Record<string, LaunchPlace>;

@@ -32,6 +32,32 @@ describe('the server text block', () => {
     expect(b.find('.undertext__title').exists()).toBe(false);
   });
 
+  // Plain paragraphs are drawn with the page's content, without waiting for the sanitiser; anything
+  // else (markup, entities, text outside a paragraph) goes through it.
+  it.each([
+    ['two plain paragraphs', '<p>价格以结算时为准；</p>\n<p>库存有限。</p>', ['价格以结算时为准；', '库存有限。']],
+    ['a paragraph with markup', '<p>请<b>尽快</b>结算</p>', undefined],
+    ['an entity', '<p>A &amp; B</p>', undefined],
+    ['a paragraph with attributes', '<p onclick="x()">点我</p>', undefined],
+    ['text around the paragraphs', '前言<p>正文</p>', undefined],
+  ])('draws %s as text at once only when plain', async (_what, content, drawn) => {
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const h = setup();
+    h.platform.http = () => json({ code: 0, data: { title: '购物车说明', content } });
+    const w = mount(undertext, { props: { type: '4' } });
+    await flush();
+    const body = w.find('.undertext__body');
+    if (drawn) expect(body.findAll('p').map((p) => p.text())).toEqual(drawn);
+    else expect(body.exists()).toBe(false);
+    vi.unstubAllGlobals();
+  });
+
   describe('below the fold', () => {
     let seen: ((entries: { isIntersecting: boolean }[]) => void) | undefined;
     afterEach(() => vi.unstubAllGlobals());
@@ -48,15 +74,15 @@ describe('the server text block', () => {
         },
       );
       const h = setup();
-      h.platform.http = () => json({ code: 0, data: { title: '温馨提示', content: '<p>处方药需凭处方购买</p>' } });
+      h.platform.http = () => json({ code: 0, data: { title: '温馨提示', content: '<p>处方药需凭<b>处方</b>购买</p>' } });
       const w = mount(undertext);
       await flush();
       expect(w.find('.undertext__title').text()).toBe('温馨提示');
       seen!([{ isIntersecting: false }]);
       await flush();
-      expect(w.html()).not.toContain('处方药需凭处方购买');
+      expect(w.text()).not.toContain('处方药需凭');
       seen!([{ isIntersecting: true }]);
-      await vi.waitFor(() => expect(w.html()).toContain('处方药需凭处方购买'));
+      await vi.waitFor(() => expect(w.html()).toContain('处方药需凭<b>处方</b>购买'));
     });
   });
 });

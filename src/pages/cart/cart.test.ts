@@ -86,16 +86,21 @@ const failedState = () => page().find('.load-state--failed');
 const emptyText = () => page().find('.van-empty__description');
 
 describe('the cart while it loads or fails', () => {
-  it('shows placeholder rows, not an empty cart, until the cart answers', async () => {
+  it('shows placeholder rows, not an empty cart, until the cart answers; the fine print comes with the rows', async () => {
     let answer!: () => void;
     await open([line(1, 1, 2, '16.80')], undefined, [() => new Promise((r) => (answer = () => r(json(ok(server)))))]);
     expect(page().findAll('.cart-row--ghost')).toHaveLength(3);
     expect(page().find('.load-state--loading').attributes('aria-busy')).toBe('true');
     expect(emptyText().exists()).toBe(false);
+    // Asked beside the cart, held back until the rows are drawn: under the ghosts it would move down.
+    expect(h.platform.requests.map(pathOf)).toContain('/vyx/article/getText');
+    expect(page().find('.undertext').isVisible()).toBe(false);
     answer();
     await flush();
     expect(page().find('.cart-row--ghost').exists()).toBe(false);
     expect(rows()).toHaveLength(1);
+    expect(page().find('.undertext').isVisible()).toBe(true);
+    expect(page().find('.undertext__title').text()).toBe('购物车说明');
   });
 
   it.each([
