@@ -12,7 +12,7 @@ const launch = launchChunk(LANDINGS);
 export default defineConfig({
   // Every component is written with <script setup>; the Options API only costs bytes.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  plugins: [vue(), Components({ resolvers: [vantParts()], dts: false }), earlyRequests(), launchPagePreload(Object.keys(UNLAUNCHED)), iconFontFile(), launch.plugin, precompress(launch.isLaunchFile), pwa(), contentSecurityPolicyMeta()],
+  plugins: [vue(), Components({ resolvers: [vantParts()], dts: false }), earlyRequests(), launchPagePreload(Object.keys(UNLAUNCHED), 'laterPages'), iconFontFile(), launch.plugin, precompress(launch.isLaunchFile), pwa(), contentSecurityPolicyMeta()],
   css: { postcss: { plugins: [rpx()] } },
   resolve: {
     alias: {

@@ -221,6 +221,9 @@ async function coldLoad(browser: Browser, t: Target, l: Landing) {
   await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
   await page.waitForTimeout(500);
   const marks = await page.evaluate(() => ({ ...(window as unknown as { __bench: Record<string, number> }).__bench }));
+  // When each request left on the page's own clock, the one its largest paint is timed on.
+  const started = new Map(await page.evaluate(() => performance.getEntriesByType('resource').map((e) => [e.name, e.startTime] as [string, number]).reverse()));
+  for (const l of loaded) l.start = started.get(l.url) ?? l.start;
   await ctx.close();
   return { marks, loaded };
 }
@@ -277,8 +280,8 @@ function chunkFacts(t: Target, firstLoad: Set<string>) {
   };
 }
 
-/** Until when a load's scripts count: its largest paint, or its first screen when that came later. */
-const countedTo = (m: Record<string, number>) => Math.max(m.lcp ?? 0, m.ready ?? 0);
+/** Until when a load's scripts count: its largest paint, or its first screen where its paints are another document's. */
+const countedTo = (m: Record<string, number>) => m.lcp ?? m.ready;
 
 /**
  * Cold loads of each landing page, ours and the floor's home in turn, run after run: a slow spell of the

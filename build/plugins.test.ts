@@ -74,11 +74,14 @@ describe('the files a launch fetches beside the entry', () => {
     ['/', ['/assets/home.js', '/assets/landing.js', '/assets/home.css', '/assets/landing.css']],
     ['/pages/notice/noticedetail', []],
     ['/pages/nowhere', []],
-  ])('a launch on %s adds the links of that page alone', (path, hrefs) => {
+  ])('a launch on %s adds the links of that page alone, and leaves the app the map', (path, hrefs) => {
     const head: { rel: string; as?: string; href: string; crossOrigin?: string }[] = [];
     const document = { head: { appendChild: (e: (typeof head)[number]) => head.push(e) }, createElement: () => ({}) };
-    new Function('location', 'document', launchPreloadScript(files, '/', 'assets/'))({ pathname: path }, document);
+    const window: { __pageFiles?: (route: string) => string[] } = {};
+    new Function('location', 'document', 'window', launchPreloadScript(files, '/', 'assets/'))({ pathname: path }, document, window);
     expect(head.map((e) => e.href)).toEqual(hrefs);
+    // The app is given the same list for the page when it opens it later.
+    expect(window.__pageFiles!(path)).toEqual(hrefs);
     expect(head.every((e) => e.crossOrigin === '' && (e.href.endsWith('.css') ? e.rel === 'preload' && e.as === 'style' : e.rel === 'modulepreload'))).toBe(true);
   });
 });

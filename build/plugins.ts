@@ -212,12 +212,15 @@ export function launchFiles(bundle: Bundle, unlaunched: readonly string[] = []):
  * for, so it is written short: routes without their `/pages/` and files without their folder, each file
  * named once and pointed at by number. `unlaunched` are the pages no launch opens.
  */
-export function launchPagePreload(unlaunched: readonly string[] = []): Plugin {
+export function launchPagePreload(unlaunched: readonly string[] = [], loader?: string): Plugin {
   let base = '/';
   let dir = '';
+  const fromLoader = loader && new RegExp(`(^|/)${loader}-[^/]*\\.js$`);
   return {
     name: 'corvale-launch-page-preload',
     apply: 'build',
+    // The loader's imports go without Vite's lists of scripts: the app takes each page's from this map instead.
+    config: () => (fromLoader ? { build: { modulePreload: { resolveDependencies: (_file, deps, { hostId }) => (fromLoader.test(hostId) ? [] : deps) } } } : undefined),
     configResolved(c) {
       base = c.base;
       dir = c.build.assetsDir ? `${c.build.assetsDir}/` : '';
@@ -244,11 +247,13 @@ export function launchPreloadScript(pages: Record<string, string[]>, base: strin
       return files.includes(short) ? files.indexOf(short) : files.push(short) - 1;
     });
   }
-  // The links are those the app's own loader would add (same crossorigin mode), so it reuses them.
+  // The links are those the app's own loader would add (same crossorigin mode), so it reuses them. The
+  // map stays as `__pageFiles` for the app (`platform/pageFiles.ts`).
   return (
-    `(function(){var p=location.pathname,l=${JSON.stringify(map)}[p.indexOf(${JSON.stringify(PAGES_DIR)})?p:p.slice(${PAGES_DIR.length})];if(!l)return;var f=${JSON.stringify(files)};` +
-    `l.forEach(function(i){var e=document.createElement('link'),x=f[i];if(/\\.css$/.test(x)){e.rel='preload';e.as='style'}else{e.rel='modulepreload'}` +
-    `e.crossOrigin='';e.href=${JSON.stringify(base + dir)}+x;document.head.appendChild(e)})})()`
+    `(function(){var m=${JSON.stringify(map)},f=${JSON.stringify(files)};` +
+    `function o(p){var l=m[p.indexOf(${JSON.stringify(PAGES_DIR)})?p:p.slice(${PAGES_DIR.length})];return l?l.map(function(i){return ${JSON.stringify(base + dir)}+f[i]}):[]}window.__pageFiles=o;` +
+    `o(location.pathname).forEach(function(x){var e=document.createElement('link');if(/\\.css$/.test(x)){e.rel='preload';e.as='style'}else{e.rel='modulepreload'}` +
+    `e.crossOrigin='';e.href=x;document.head.appendChild(e)})})()`
   );
 }
 
@@ -315,6 +320,7 @@ export function vantParts(): ComponentResolver {
       if (name === 'VanButton') return { name: 'default', from: '@/components/button/button.vue' };
       if (name === 'VanSkeleton') return { name: 'default', from: '@/components/skeleton/skeleton.vue' };
       if (name === 'VanStepper') return { name: 'default', from: '@/components/stepper/stepper.vue' };
+      if (name === 'VanSearch') return { name: 'default', from: '@/components/searchBox/searchBox.vue' };
       // Its drawings come when an empty state is first shown, not with the page.
       if (name === 'VanEmpty') return { name: 'default', from: '@/components/emptyState/emptyState.vue' };
       const r = vant.resolve(name);
