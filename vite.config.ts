@@ -2,18 +2,17 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
+import { LANDINGS, UNLAUNCHED } from './build/landings.ts';
 import { rpx } from './build/rpx.ts';
 import { pwa } from './build/pwa.ts';
 import { contentSecurityPolicyMeta, earlyRequests, iconFontFile, launchChunk, launchPagePreload, precompress, vantParts } from './build/plugins.ts';
 
-// Where launches land: home, the other tabs, a shared goods link, the sign-in page.
-const LANDINGS = ['/pages/index/index', '/pages/shop/shop', '/pages/cart/cart', '/pages/my/my', '/pages/goods-detail/goods-detail', '/pages/login/login'];
 const launch = launchChunk(LANDINGS);
 
 export default defineConfig({
   // Every component is written with <script setup>; the Options API only costs bytes.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  plugins: [vue(), Components({ resolvers: [vantParts()], dts: false }), earlyRequests(), launchPagePreload(LANDINGS), iconFontFile(), launch.plugin, precompress(launch.isLaunchFile), pwa(), contentSecurityPolicyMeta()],
+  plugins: [vue(), Components({ resolvers: [vantParts()], dts: false }), earlyRequests(), launchPagePreload(Object.keys(UNLAUNCHED), 'laterPages'), iconFontFile(), launch.plugin, precompress(launch.isLaunchFile), pwa(), contentSecurityPolicyMeta()],
   css: { postcss: { plugins: [rpx()] } },
   resolve: {
     alias: {

@@ -2,12 +2,13 @@
 // Usage: npm run bench   (BENCH_RUNS=3 to shorten the cold-start and Lighthouse series)
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import Fastify from 'fastify';
 import compress from '@fastify/compress';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
+import { LANDINGS as LANDING_ROUTES, UNLAUNCHED } from '../build/landings.ts';
 import { pageRoute, precompress } from '../build/plugins.ts';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
@@ -40,19 +41,79 @@ interface Target {
 }
 
 /**
- * The pages a launch lands on, each with what shows that its first screen is in. The cart and "my" are
- * opened signed in: signed out they are near-empty pages that say little about a launch.
+ * The pages most launches land on, each with what shows that its first screen is in: content of the
+ * first screen, inside the viewport. The cart and "my" are opened signed in: signed out they are
+ * near-empty pages that say little about a launch.
  */
-const LANDINGS = [
-  { name: 'home', path: '/', ready: '.goods-card', signedIn: false },
+const LANDINGS: Landing[] = [
+  { name: 'home', path: '/', ready: '.home__grid-item', signedIn: false },
   { name: 'category', path: '/pages/shop/shop', ready: '.shop-row', signedIn: false },
   { name: 'goods link', path: '/pages/goods-detail/goods-detail?id=1', ready: '.goods-detail__name', signedIn: false },
   { name: 'login', path: '/pages/login/login', ready: '.login__brand', signedIn: false },
   { name: 'cart', path: '/pages/cart/cart', ready: '.cart-row__name', signedIn: true },
   { name: 'my', path: '/pages/my/my', ready: '.my__name', signedIn: true },
-] as const;
-const FLOOR_HOME = { name: 'home', path: '/', ready: '.floor-card', signedIn: false } as const;
-type Landing = (typeof LANDINGS)[number] | typeof FLOOR_HOME;
+];
+const FLOOR_HOME: Landing = { name: 'home', path: '/', ready: '.floor-card', signedIn: false };
+
+/** The seed's partner, for the pages of a shop. */
+const PARTNER_PHONE = '13900000001';
+/**
+ * The query and the user a launch on the other pages of the page table comes with; a page not named
+ * here opens bare and signed in as the bench's customer. `{order}` is one of that customer's orders, `{origin}` the app's own.
+ */
+const OTHER_LAUNCHES: Record<string, { query?: string; phone?: string | null; ready?: string }> = {
+  '/pages/order/order': { query: 'status=3', ready: '.order-card' },
+  '/pages/orderDetail/orderDetail': { query: 'id={order}' },
+  '/pages/refund/refund': { query: 'id={order}' },
+  '/pages/express/express': { query: 'orderNo={orderNo}&orderId={order}' },
+  '/pages/pay/pay': { query: 'order_id={order}' },
+  '/pages/paySuccess/paySuccess': { query: 'status=1' },
+  '/pages/search/search': { ready: '.search-words' },
+  '/pages/goods-list/goods-list': { query: 'is_hot=1&name=%E7%83%AD%E9%94%80' },
+  '/pages/health/health-cate': { query: 'type=1' },
+  '/pages/health/health-detail': { query: 'type=1&doctorDictId=1' },
+  '/pages/health/search': { query: 'type=1&search=%E6%84%9F%E5%86%92' },
+  '/pages/notice/notice': { query: 'type=1' },
+  '/pages/text/text': { query: 'id=1' },
+  // What it draws is another document's, whose paints are not this page's.
+  '/pages/webview/webview': { query: 'uri={origin}%2Fpages%2Fabout%2Fabout', ready: '.webview__frame' },
+  '/pages/login/mobileLogin': { phone: null },
+  '/pages/login/register': { phone: null },
+  '/pages/goodsManage/goodsManage': { phone: PARTNER_PHONE },
+  '/pages/orderManage/orderManage': { phone: PARTNER_PHONE },
+  '/pages/wallet/wallet': { phone: PARTNER_PHONE },
+  '/pages/wallet/cashout': { phone: PARTNER_PHONE },
+  '/pages/wallet/detail': { phone: PARTNER_PHONE },
+  '/pages/team/team': { phone: PARTNER_PHONE },
+  '/pages/share/share': { phone: PARTNER_PHONE },
+  '/pages/infor/infor': { phone: PARTNER_PHONE },
+};
+
+interface Landing {
+  name: string;
+  path: string;
+  /** What shows the first screen is in; without it only the first load's bytes are counted. */
+  ready?: string;
+  signedIn: boolean;
+  phone?: string;
+}
+
+/** Every other page of the page table a launch can open, one load each: their bytes do not vary. */
+async function otherLaunches(url: string): Promise<Landing[]> {
+  const table = readFileSync(join(ROOT, 'src/routes.ts'), 'utf8');
+  const routes = [...table.matchAll(/\bpath: '(\/pages\/[^']+)'/g)].map((m) => m[1]);
+  const { vuex_token: token } = JSON.parse(await sessionOf(url)) as { vuex_token: string };
+  const orders = await (await fetch(`${url}/vyx/order/getShopOrder?status=&page=1&limit=10`, { headers: { token } })).json();
+  const order = orders.data?.list?.[0];
+  if (!order) throw new Error(`the bench's customer has no order: ${JSON.stringify(orders)}`);
+  const fill = (q: string) => q.replace('{origin}', encodeURIComponent(url)).replace('{order}', String(order.id)).replace('{orderNo}', encodeURIComponent(String(order.orderNum ?? '')));
+  return routes
+    .filter((r) => !LANDING_ROUTES.includes(r) && !(r in UNLAUNCHED))
+    .map((r) => {
+      const o = OTHER_LAUNCHES[r] ?? {};
+      return { name: r.replace('/pages/', ''), path: o.query ? `${r}?${fill(o.query)}` : r, ready: o.ready, signedIn: o.phone !== null, phone: o.phone ?? undefined };
+    });
+}
 
 const ROUTE_CHUNKS = new Set<string>();
 
@@ -88,22 +149,29 @@ async function serveFloor() {
   return { url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`, close: () => app.close() };
 }
 
-/** Records, from navigation start, when a selector first has a box inside the viewport, and the LCP. */
+/**
+ * Records, from navigation start, the LCP and when each selector's element is first on screen: a box
+ * inside the viewport in one frame, the time taken in the next, once that frame has been painted.
+ */
 const WATCH = (sels: Record<string, string>) => {
   const w = window as unknown as { __bench: Record<string, number> };
   w.__bench = {};
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) w.__bench.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const pending = new Set(Object.keys(sels));
+  const onScreen = (s: string) =>
+    [...document.querySelectorAll(s)].some((el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+    });
   const tick = () => {
-    for (const [k, s] of Object.entries(sels)) {
-      if (w.__bench[k] !== undefined) continue;
-      const el = document.querySelector(s);
-      const r = el?.getBoundingClientRect();
-      // Laid out with a box; the home grid starts below the fold, so "visible" cannot mean in the viewport.
-      if (r && r.width > 0 && r.height > 0) w.__bench[k] = performance.now();
+    for (const k of [...pending]) {
+      if (!onScreen(sels[k])) continue;
+      pending.delete(k);
+      requestAnimationFrame(() => (w.__bench[k] = performance.now()));
     }
-    if (Object.keys(sels).some((k) => w.__bench[k] === undefined)) requestAnimationFrame(tick);
+    if (pending.size) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 };
@@ -111,74 +179,85 @@ const WATCH = (sels: Record<string, string>) => {
 interface Loaded {
   url: string;
   type: string;
-  transferred: number;
+  /** The reply's body as it came over the wire, compressed as the server sent it. */
+  body: number;
+  encoding: string;
   /** When the request left, in ms from navigation start. */
   start: number;
 }
 
-/** One cold load of a landing page (fresh context, empty cache) under throttling. */
+/**
+ * One cold load of a page (fresh context, empty cache) under throttling, as a client that takes gzip and
+ * not brotli: Chromium asks for brotli even over plain http to 127.0.0.1, and clients without it exist.
+ */
 async function coldLoad(browser: Browser, t: Target, l: Landing) {
-  const { ctx, page, cdp } = l.signedIn ? await signedInPage(browser, t.url) : await newPage(browser);
-  const sent = new Map<string, { url: string; type: string; wall: number }>();
+  const { ctx, page, cdp } = l.signedIn ? await signedInPage(browser, t.url, l.phone) : await newPage(browser);
+  const sent = new Map<string, { url: string; type: string; wall: number; headers?: number; encoding?: string }>();
   const loaded: Loaded[] = [];
   let navWall = 0;
   cdp.on('Network.requestWillBeSent', (e) => {
     if (e.type === 'Document' && !navWall) navWall = e.timestamp;
     sent.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', wall: e.timestamp });
   });
+  cdp.on('Network.responseReceived', (e) => {
+    const r = sent.get(e.requestId);
+    // What had come by now is the reply's head.
+    if (r) Object.assign(r, { headers: e.response.encodedDataLength, encoding: String(e.response.headers['content-encoding'] ?? e.response.headers['Content-Encoding'] ?? '') });
+  });
   cdp.on('Network.loadingFinished', (e) => {
     const r = sent.get(e.requestId);
-    if (r) loaded.push({ url: r.url, type: r.type, transferred: e.encodedDataLength, start: (r.wall - navWall) * 1000 });
+    if (r) loaded.push({ url: r.url, type: r.type, body: e.encodedDataLength - (r.headers ?? 0), encoding: r.encoding ?? '', start: (r.wall - navWall) * 1000 });
   });
+  await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'gzip' } });
   await throttle(cdp);
-  await page.addInitScript(WATCH, { ready: l.ready, tabbar: t.name === 'ours' ? '.shell-tabbar' : '.van-tabbar' });
+  const sels: Record<string, string> = t.name === 'ours' ? { tabbar: '.shell-tabbar' } : { tabbar: '.van-tabbar' };
+  if (l.ready) sels.ready = l.ready;
+  await page.addInitScript(WATCH, sels);
   await page.goto(t.url + l.path, { waitUntil: 'load', timeout: 120_000 });
+  const key = l.ready ? 'ready' : 'lcp';
   await page
-    .waitForFunction(() => (window as unknown as { __bench: Record<string, number> }).__bench.ready !== undefined, null, { timeout: 60_000, polling: 200 })
+    .waitForFunction((k) => (window as unknown as { __bench: Record<string, number> }).__bench[k] !== undefined, key, { timeout: 30_000, polling: 200 })
     .catch(async (e: unknown) => {
       await page.screenshot({ path: join(ROOT, '.tmp/bench-failed.png') }).catch(() => undefined);
-      throw new Error(`${t.name} ${l.name}: ${l.ready} never drawn (screenshot in .tmp/bench-failed.png)`, { cause: e });
+      throw new Error(`${t.name} ${l.name}: ${l.ready ?? 'its largest paint'} never drawn (screenshot in .tmp/bench-failed.png)`, { cause: e });
     });
   await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
   await page.waitForTimeout(500);
   const marks = await page.evaluate(() => ({ ...(window as unknown as { __bench: Record<string, number> }).__bench }));
+  // When each request left on the page's own clock, the one its largest paint is timed on.
+  const started = new Map(await page.evaluate(() => performance.getEntriesByType('resource').map((e) => [e.name, e.startTime] as [string, number]).reverse()));
+  for (const l of loaded) l.start = started.get(l.url) ?? l.start;
   await ctx.close();
   return { marks, loaded };
 }
 
-const fileSizes = new Map<string, { raw: number; gzip: number; br: number }>();
-/** A built file's size as it is, gzipped (level 9, as a client without brotli gets it) and brotli'd (q 11). */
-function sizesOf(file: string) {
-  let s = fileSizes.get(file);
-  if (!s) {
-    const b = readFileSync(file);
-    s = { raw: b.length, gzip: gzipSync(b, { level: 9 }).length, br: brotliCompressSync(b, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length };
-    fileSizes.set(file, s);
-  }
-  return s;
+/** What a brotli client is sent for a built file: the .br beside it, or the file itself when it has none. */
+function brOf(file: string) {
+  return existsSync(`${file}.br`) ? statSync(`${file}.br`).size : statSync(file).size;
 }
 
+/**
+ * What a launch fetched: gzip as the server sent it (the bytes on the wire, without the replies' heads),
+ * brotli as it would send the same files. `before` is the moment counted to: the page's largest paint.
+ */
 function bytesOf(t: Target, loaded: Loaded[], before: number) {
   const local = (u: string) => {
     const p = new URL(u).pathname;
     return p.startsWith('/assets/') ? join(t.dist, p) : undefined;
   };
   const sum = (rows: Loaded[]) => {
-    const total = { files: rows.length, raw: 0, gzip: 0, br: 0, transferred: 0 };
+    let gzip = 0;
+    let br = 0;
     for (const r of rows) {
-      total.transferred += r.transferred;
+      gzip += r.body;
       const f = local(r.url);
-      if (!f || !existsSync(f)) continue;
-      const z = sizesOf(f);
-      total.raw += z.raw;
-      total.gzip += z.gzip;
-      total.br += z.br;
+      br += f && existsSync(f) ? brOf(f) : r.body;
     }
-    return { files: total.files, raw: kb(total.raw), gzip: kb(total.gzip), br: kb(total.br), transferred: kb(total.transferred) };
+    return { files: rows.length, gzip: kb(gzip), br: kb(br), plain: rows.filter((r) => r.encoding !== 'gzip').length };
   };
   const js = loaded.filter((l) => l.type === 'Script');
   return {
-    // What the launch waited for: the scripts asked for before its first screen was in.
+    // What the launch waited for: the scripts asked for before its largest paint.
     js: sum(js.filter((l) => l.start <= before)),
     jsUntilIdle: sum(js),
     css: sum(loaded.filter((l) => l.type === 'Stylesheet' && l.start <= before)),
@@ -187,23 +266,30 @@ function bytesOf(t: Target, loaded: Loaded[], before: number) {
   };
 }
 
+/** A built file's gzip size (level 9), for the chunks no launch fetched. */
+const gzipOf = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
 function chunkFacts(t: Target, firstLoad: Set<string>) {
   const assets = join(t.dist, 'assets');
   const chunks = readdirSync(assets).filter((f) => f.endsWith('.js'));
   const route = chunks
     .filter((f) => ROUTE_CHUNKS.has(f) && !firstLoad.has(f))
-    .map((f) => ({ file: f, gzip: sizesOf(join(assets, f)).gzip }))
+    .map((f) => ({ file: f, gzip: gzipOf(join(assets, f)) }))
     .sort((a, b) => b.gzip - a.gzip)[0];
   const regions = chunks.find((f) => f.startsWith('regions-'));
   return {
     largestRouteChunk: route ? { file: route.file, gzip: kb(route.gzip) } : null,
-    regions: regions ? { file: regions, raw: kb(statSync(join(assets, regions)).size), gzip: kb(sizesOf(join(assets, regions)).gzip), inFirstLoad: firstLoad.has(regions) } : null,
+    regions: regions ? { file: regions, raw: kb(statSync(join(assets, regions)).size), gzip: kb(gzipOf(join(assets, regions))), inFirstLoad: firstLoad.has(regions) } : null,
   };
 }
 
+/** Until when a load's scripts count: its largest paint, or its first screen where its paints are another document's. */
+const countedTo = (m: Record<string, number>) => m.lcp ?? m.ready;
+
 /**
  * Cold loads of each landing page, ours and the floor's home in turn, run after run: a slow spell of the
- * machine then falls on all of them instead of on one series.
+ * machine then falls on all of them instead of on one series. Then every other page a launch can open,
+ * once each, for its bytes.
  */
 async function coldStart(browser: Browser, ours: Target, floor: Target) {
   const series = [...LANDINGS.map((l) => ({ t: ours, l })), { t: floor, l: FLOOR_HOME }];
@@ -218,16 +304,27 @@ async function coldStart(browser: Browser, ours: Target, floor: Target) {
       if (r.marks.lcp !== undefined) s.lcp.push(r.marks.lcp);
     }
   }
-  const firstLoad = new Set(runs.flatMap((r, j) => bytesOf(series[j].t, r.first!.loaded, r.first!.marks.ready).files));
+  const others = [];
+  for (const l of await otherLaunches(ours.url)) {
+    try {
+      const r = await coldLoad(browser, ours, l);
+      others.push({ landing: l.name, path: l.path, lcp: r.marks.lcp ?? null, ready: r.marks.ready ?? null, bytes: bytesOf(ours, r.loaded, countedTo(r.marks)) });
+    } catch (e) {
+      // One page that does not draw is a missed row, not the end of the run.
+      console.error(String(e));
+      others.push({ landing: l.name, path: l.path, lcp: null, ready: null, bytes: null });
+    }
+  }
+  const firstLoad = new Set([...runs.flatMap((r, j) => bytesOf(series[j].t, r.first!.loaded, countedTo(r.first!.marks)).files), ...others.flatMap((o) => o.bytes?.files ?? [])]);
   const result = runs.map(({ ready, tab, lcp, first }, j) => ({
     target: series[j].t.name,
     landing: series[j].l.name,
     ready: stat(ready),
     tabbar: tab.length ? stat(tab) : null,
     lcp: lcp.length ? stat(lcp) : null,
-    bytes: bytesOf(series[j].t, first!.loaded, first!.marks.ready),
+    bytes: bytesOf(series[j].t, first!.loaded, countedTo(first!.marks)),
   }));
-  return { landings: result, chunks: chunkFacts(ours, firstLoad) };
+  return { landings: result, others, chunks: chunkFacts(ours, firstLoad) };
 }
 
 /**
@@ -448,7 +545,7 @@ async function main() {
   try {
     let cold: Awaited<ReturnType<typeof coldStart>> | undefined;
     if (runs('cold')) {
-      console.log(`cold start of ${LANDINGS.length} landing pages and the floor, ${RUNS} runs each, taking turns (4x CPU, 150 ms RTT, 1.6 Mbps / 750 kbps)…`);
+      console.log(`cold start of ${LANDINGS.length} landing pages and the floor, ${RUNS} runs each, taking turns, then every other page a launch opens (4x CPU, 150 ms RTT, 1.6 Mbps / 750 kbps, gzip)…`);
       report.cold = cold = await coldStart(browser, ours, flr);
     }
     let nav: { ours: Awaited<ReturnType<typeof navigationOurs>>; floor: Awaited<ReturnType<typeof navigationFloor>> } | undefined;
@@ -501,14 +598,18 @@ function coreRows(
   const rows: Row[] = [];
   if (cold) {
     const f = cold.landings.find((r) => r.target === 'floor')!;
+    const js = (b: (typeof f)['bytes']['js']) => `${b.gzip} / ${b.br} (${b.files} files${b.plain ? `, ${b.plain} not gzip` : ''})`;
     for (const o of cold.landings.filter((r) => r.target === 'ours')) {
       const fl = o.landing === 'home' ? f : undefined;
-      const js = (b: typeof o.bytes.js) => `${b.gzip} / ${b.br} (${b.files} files)`;
       rows.push(
         { measure: `${o.landing}: first-load JS gzip / br (KB)`, ours: js(o.bytes.js), floor: fl && js(fl.bytes.js), ratio: ratio(o.bytes.js.gzip, fl?.bytes.js.gzip), budget: '≤ 66', ok: within(o.bytes.js.gzip, 66) },
         { measure: `${o.landing}: JS by idle, prefetch included (KB)`, ours: js(o.bytes.jsUntilIdle), floor: fl && js(fl.bytes.jsUntilIdle) },
-        { measure: `${o.landing}: first screen in (ms)`, ours: range(o.ready), floor: fl && range(fl.ready), ratio: ratio(o.ready.median, fl?.ready.median) },
+        { measure: `${o.landing}: first screen painted (ms)`, ours: range(o.ready), floor: fl && range(fl.ready), ratio: ratio(o.ready.median, fl?.ready.median) },
       );
+    }
+    for (const o of cold.others) {
+      const at = o.ready ?? o.lcp;
+      rows.push({ measure: `${o.landing}: first-load JS gzip / br (KB)${at != null ? `, to ${Math.round(at)} ms` : ''}`, ours: o.bytes ? js(o.bytes.js) : 'not drawn', budget: '≤ 66', ok: within(o.bytes?.js.gzip, 66) });
     }
     const o = cold.landings.find((r) => r.target === 'ours' && r.landing === 'home')!;
     rows.push(

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { withContentSecurityPolicy } from './plugins';
+import { launchFiles, launchPreloadScript, withContentSecurityPolicy } from './plugins';
 
 const PAGE = `<!doctype html>
 <html>
@@ -31,5 +31,57 @@ describe('the page\'s content security policy', () => {
     const policy = policyOf(withContentSecurityPolicy(PAGE, apiBase));
     expect(directive(policy, 'connect-src')).toBe(`connect-src ${sources}`);
     expect(directive(policy, 'img-src')).toBe(`img-src ${sources.replace("'self'", "'self' data: blob:")}`);
+  });
+});
+
+describe('the files a launch fetches beside the entry', () => {
+  const chunk = (fileName: string, o: { pages?: string[]; imports?: string[]; dynamic?: string[]; css?: string[]; entry?: boolean } = {}) => ({
+    type: 'chunk' as const,
+    fileName,
+    isEntry: !!o.entry,
+    moduleIds: (o.pages ?? []).map((p) => `/app/src${p}.vue`).concat(`/app/src/${fileName}.ts`),
+    imports: o.imports ?? [],
+    dynamicImports: o.dynamic ?? [],
+    viteMetadata: { importedCss: new Set(o.css ?? []) },
+  });
+  // The entry imports home and the cart's chunk directly, the order list and the article through a loader.
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/index.js', { entry: true, dynamic: ['assets/home.js', 'assets/cart.js', 'assets/laterPages.js'] }),
+      chunk('assets/home.js', { pages: ['/pages/index/index'], imports: ['assets/index.js', 'assets/landing.js'], css: ['assets/home.css'] }),
+      chunk('assets/cart.js', { pages: ['/pages/cart/cart'], imports: ['assets/landing.js'] }),
+      chunk('assets/landing.js', { imports: ['assets/index.js'], css: ['assets/landing.css'] }),
+      chunk('assets/laterPages.js', { dynamic: ['assets/order.js', 'assets/noticedetail.js'] }),
+      chunk('assets/order.js', { pages: ['/pages/order/order'], imports: ['assets/landing.js', 'assets/orders.js'], dynamic: ['assets/pay.js'] }),
+      chunk('assets/orders.js', { imports: ['assets/index.js'] }),
+      chunk('assets/pay.js'),
+      chunk('assets/noticedetail.js', { pages: ['/pages/notice/noticedetail'] }),
+    ].map((c) => [c.fileName, c]),
+  );
+  const files = launchFiles(bundle, ['/pages/notice/noticedetail']);
+
+  it('names for every page its own chunk with what that imports, the loader first, never the entry nor what is fetched later', () => {
+    expect(files).toEqual({
+      '/pages/index/index': ['assets/home.js', 'assets/landing.js', 'assets/home.css', 'assets/landing.css'],
+      '/': ['assets/home.js', 'assets/landing.js', 'assets/home.css', 'assets/landing.css'],
+      '/pages/cart/cart': ['assets/cart.js', 'assets/landing.js', 'assets/landing.css'],
+      '/pages/order/order': ['assets/laterPages.js', 'assets/order.js', 'assets/landing.js', 'assets/orders.js', 'assets/landing.css'],
+    });
+  });
+
+  it.each([
+    ['/pages/order/order', ['/assets/laterPages.js', '/assets/order.js', '/assets/landing.js', '/assets/orders.js', '/assets/landing.css']],
+    ['/', ['/assets/home.js', '/assets/landing.js', '/assets/home.css', '/assets/landing.css']],
+    ['/pages/notice/noticedetail', []],
+    ['/pages/nowhere', []],
+  ])('a launch on %s adds the links of that page alone, and leaves the app the map', (path, hrefs) => {
+    const head: { rel: string; as?: string; href: string; crossOrigin?: string }[] = [];
+    const document = { head: { appendChild: (e: (typeof head)[number]) => head.push(e) }, createElement: () => ({}) };
+    const window: { __pageFiles?: (route: string) => string[] } = {};
+    new Function('location', 'document', 'window', launchPreloadScript(files, '/', 'assets/'))({ pathname: path }, document, window);
+    expect(head.map((e) => e.href)).toEqual(hrefs);
+    // The app is given the same list for the page when it opens it later.
+    expect(window.__pageFiles!(path)).toEqual(hrefs);
+    expect(head.every((e) => e.crossOrigin === '' && (e.href.endsWith('.css') ? e.rel === 'preload' && e.as === 'style' : e.rel === 'modulepreload'))).toBe(true);
   });
 });

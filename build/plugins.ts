@@ -169,54 +169,92 @@ async function bundleEarly(c: ResolvedConfig): Promise<string> {
   return chunk.code.trim();
 }
 
+type Bundle = Record<string, { type: 'chunk' | 'asset'; fileName: string } & Partial<Pick<Rolldown.OutputChunk, 'isEntry' | 'imports' | 'dynamicImports' | 'moduleIds'>> & { viteMetadata?: { importedCss: Set<string> } }>;
+
 /**
- * A launch on one of `landings` (a shared goods link, a reload on a tab) fetches that page's files beside
- * the entry instead of after it has run: one round trip less before the page can draw. Only those: the
- * list travels in index.html, which every launch waits for.
+ * The files a launch on each page fetches before that page can draw: its own chunk, what that imports,
+ * their style sheets, and for a page reached through a loader chunk (`pages/laterPages.ts`), the loader.
+ * Every page route but `unlaunched`; the entry's files are the entry's own business. The home page is
+ * opened at the root too.
  */
-export function launchPagePreload(landings: string[]): Plugin {
+export function launchFiles(bundle: Bundle, unlaunched: readonly string[] = []): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const routesOf = (c: (typeof chunks)[number]) => (c.moduleIds ?? []).map(pageRoute).filter((p): p is string => !!p);
+  const pages: Record<string, string[]> = {};
+  for (const c of chunks) {
+    if (c.isEntry) continue;
+    const here = routesOf(c).filter((p) => !unlaunched.includes(p));
+    if (!here.length) continue;
+    const js = new Set<string>();
+    const css = new Set<string>();
+    const walk = (file: string) => {
+      const d = bundle[file];
+      if (!d || d.type !== 'chunk' || d.isEntry || js.has(file)) return;
+      js.add(file);
+      d.viteMetadata?.importedCss.forEach((f) => css.add(f));
+      d.imports?.forEach(walk);
+    };
+    // A loader that holds no page of its own comes first, as the app asks for it first.
+    const loaders = (file: string): string[] =>
+      chunks.filter((l) => !l.isEntry && !routesOf(l).length && l.dynamicImports?.includes(file)).flatMap((l) => [...loaders(l.fileName), l.fileName]);
+    loaders(c.fileName).forEach(walk);
+    walk(c.fileName);
+    for (const page of here) pages[page] = [...js, ...css];
+  }
+  if (pages[HOME]) pages['/'] = pages[HOME];
+  return pages;
+}
+
+/**
+ * A launch on any page of the app (a shared goods link, a reload or a restore, a notice's link) fetches
+ * that page's files beside the entry instead of after it has run: one round trip less, or two for a page
+ * behind a loader, before the page can draw. The map travels in index.html, which every launch waits
+ * for, so it is written short: routes without their `/pages/` and files without their folder, each file
+ * named once and pointed at by number. `unlaunched` are the pages no launch opens.
+ */
+export function launchPagePreload(unlaunched: readonly string[] = [], loader?: string): Plugin {
   let base = '/';
+  let dir = '';
+  const fromLoader = loader && new RegExp(`(^|/)${loader}-[^/]*\\.js$`);
   return {
     name: 'corvale-launch-page-preload',
     apply: 'build',
+    // The loader's imports go without Vite's lists of scripts: the app takes each page's from this map instead.
+    config: () => (fromLoader ? { build: { modulePreload: { resolveDependencies: (_file, deps, { hostId }) => (fromLoader.test(hostId) ? [] : deps) } } } : undefined),
     configResolved(c) {
       base = c.base;
+      dir = c.build.assetsDir ? `${c.build.assetsDir}/` : '';
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return;
-        const files: string[] = [];
-        const at = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1);
-        const pages: Record<string, number[]> = {};
-        for (const c of Object.values(bundle)) {
-          if (c.type !== 'chunk' || c.isEntry) continue;
-          const here = c.moduleIds.map(pageRoute).filter((p) => p && landings.includes(p));
-          if (!here.length) continue;
-          const js = new Set<string>();
-          const css = new Set<string>();
-          const walk = (file: string) => {
-            const d = bundle[file];
-            if (!d || d.type !== 'chunk' || d.isEntry || js.has(file)) return;
-            js.add(file);
-            d.viteMetadata?.importedCss.forEach((f) => css.add(f));
-            d.imports.forEach(walk);
-          };
-          walk(c.fileName);
-          for (const page of here) pages[page!] = [...js, ...css].map(at);
-        }
-        // The home page is opened at the root too.
-        if (pages[HOME]) pages['/'] = pages[HOME];
-        // The links are those the app's own loader would add (same crossorigin mode), so it reuses them.
-        const code =
-          `(function(){var l=${JSON.stringify(pages)}[location.pathname];if(!l)return;var f=${JSON.stringify(files)};` +
-          `l.forEach(function(i){var e=document.createElement('link'),x=f[i];if(/\\.css$/.test(x)){e.rel='preload';e.as='style'}else{e.rel='modulepreload'}` +
-          `e.crossOrigin='';e.href=${JSON.stringify(base)}+x;document.head.appendChild(e)})})()`;
-        return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
+        if (!ctx.bundle) return;
+        return [{ tag: 'script', children: launchPreloadScript(launchFiles(ctx.bundle as Bundle, unlaunched), base, dir), injectTo: 'head-prepend' }];
       },
     },
   };
+}
+
+const PAGES_DIR = '/pages/';
+
+/** The inline script that adds the current route's preload links, from `pages` (route → files under `base`). */
+export function launchPreloadScript(pages: Record<string, string[]>, base: string, dir: string): string {
+  const files: string[] = [];
+  const map: Record<string, number[]> = {};
+  for (const [route, list] of Object.entries(pages)) {
+    map[route.startsWith(PAGES_DIR) ? route.slice(PAGES_DIR.length) : route] = list.map((f) => {
+      const short = f.startsWith(dir) ? f.slice(dir.length) : f;
+      return files.includes(short) ? files.indexOf(short) : files.push(short) - 1;
+    });
+  }
+  // The links are those the app's own loader would add (same crossorigin mode), so it reuses them. The
+  // map stays as `__pageFiles` for the app (`platform/pageFiles.ts`).
+  return (
+    `(function(){var m=${JSON.stringify(map)},f=${JSON.stringify(files)};` +
+    `function o(p){var l=m[p.indexOf(${JSON.stringify(PAGES_DIR)})?p:p.slice(${PAGES_DIR.length})];return l?l.map(function(i){return ${JSON.stringify(base + dir)}+f[i]}):[]}window.__pageFiles=o;` +
+    `o(location.pathname).forEach(function(x){var e=document.createElement('link');if(/\\.css$/.test(x)){e.rel='preload';e.as='style'}else{e.rel='modulepreload'}` +
+    `e.crossOrigin='';e.href=x;document.head.appendChild(e)})})()`
+  );
 }
 
 /**
@@ -282,6 +320,7 @@ export function vantParts(): ComponentResolver {
       if (name === 'VanButton') return { name: 'default', from: '@/components/button/button.vue' };
       if (name === 'VanSkeleton') return { name: 'default', from: '@/components/skeleton/skeleton.vue' };
       if (name === 'VanStepper') return { name: 'default', from: '@/components/stepper/stepper.vue' };
+      if (name === 'VanSearch') return { name: 'default', from: '@/components/searchBox/searchBox.vue' };
       // Its drawings come when an empty state is first shown, not with the page.
       if (name === 'VanEmpty') return { name: 'default', from: '@/components/emptyState/emptyState.vue' };
       const r = vant.resolve(name);

@@ -54,3 +54,29 @@ test('the app opens on the home tab, reads its switches once, switches tabs and 
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('lifeData')))!).vuex_share).toEqual({ code: 'P1001' });
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('optionkey')))!)).toEqual({ code: 'P1001' });
 });
+
+test('a launch straight on a page behind the loader fetches its files beside the entry, and a page opened from it has its scripts asked for by the same list', async ({ app, page }) => {
+  await app.signIn('13800000002');
+  // The entry held back: what a launch fetches beside it does not wait for it.
+  let released = 0;
+  const asked = new Map<string, number>();
+  page.on('request', (r) => {
+    const file = new URL(r.url()).pathname;
+    if (!asked.has(file)) asked.set(file, Date.now());
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await new Promise((done) => setTimeout(done, 800));
+    released = Date.now();
+    await route.continue();
+  });
+  await app.open('/pages/order/order?status=3');
+  await expect(app.top().locator('.order-card').first()).toBeVisible();
+  const own = [...asked].filter(([f]) => /^\/assets\/(laterPages|order)-[\w-]{8}\.js$/.test(f));
+  expect(own.map(([f]) => f.replace(/-[\w-]{8}\.js$/, '')).sort()).toEqual(['/assets/laterPages', '/assets/order']);
+  for (const [file, at] of own) expect(at, file).toBeLessThan(released);
+
+  await app.top().locator('.order-card').first().click();
+  await expect(app.top().locator('.shell-nav__title')).toHaveText('我的订单');
+  await expect(page.locator('head link[rel="modulepreload"][href*="/assets/orderDetail-"]')).toHaveCount(1);
+  await expect(app.top().locator('.order-totals')).toBeVisible();
+});

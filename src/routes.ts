@@ -1,3 +1,4 @@
+import { preloadPageScripts } from '@/platform/pageFiles';
 import type { RouteDef, ShellConfig } from '@/shell';
 import homeIcon from '@/static/tabbar/home.svg';
 import homeActIcon from '@/static/tabbar/home-act.svg';
@@ -8,13 +9,17 @@ import cartActIcon from '@/static/tabbar/cart-act.svg';
 import userIcon from '@/static/tabbar/user.svg';
 import userActIcon from '@/static/tabbar/user-act.svg';
 
-// Pages no launch is expected to land on come through one small file fetched when the app is first idle:
-// the launch file then carries one file list for them all, not one per page.
+// The pages that are not the six main landings come through one small file fetched when the app is first
+// idle: the launch file then carries one file list for them all, not one per page. Their own files come by
+// index.html's list, fetched beside that file.
 const later = (path: string, title: string, flags?: Pick<RouteDef, 'customNav' | 'pullDown'>): RouteDef => ({
   path,
   title,
   ...flags,
-  load: () => import('./pages/laterPages').then((m) => m.loadPage(path)),
+  load: () => {
+    preloadPageScripts(path);
+    return import('./pages/laterPages').then((m) => m.loadPage(path));
+  },
 });
 
 /** Every page in registration order; each loads as its own chunk. */

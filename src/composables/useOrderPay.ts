@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { orderPayOf, storeOrderPay, taxPayItem, type Order } from '@/common/orders/orders';
-import { payAction, takePayReturn } from '@/common/orders/pay';
-import { $toast, onShow, onUnload } from '@/shell';
+import { takePayReturn } from '@/common/orders/payReturn';
+import { $toast, onShow, onUnload, sayCodeUnavailable } from '@/shell';
 
 export const PAY_BUSY_MS = 1000;
 export const RELOAD_AFTER_PAY_MS = 1000;
@@ -42,11 +42,20 @@ export function useOrderPay(reload: () => void) {
     later(() => (btnload.value = false), PAY_BUSY_MS);
     const item = payitem.value;
     storeOrderPay(orderPayOf(item));
-    payAction(item.id, item.payMoney, {
-      onPrepared: () => (btnload.value = false),
-      onFailed: () => (btnload.value = false),
-      onMissing: () => (showpay.value = false),
-    });
+    // The payment's code comes with the first payment, not with the list.
+    import('@/common/orders/pay').then(
+      ({ payAction }) =>
+        payAction(item.id, item.payMoney, {
+          onPrepared: () => (btnload.value = false),
+          onFailed: () => (btnload.value = false),
+          onMissing: () => (showpay.value = false),
+        }),
+      (e: unknown) => {
+        console.warn('the payment could not be loaded', e);
+        btnload.value = false;
+        sayCodeUnavailable();
+      },
+    );
   }
 
   onShow(() => {

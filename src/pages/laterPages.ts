@@ -1,5 +1,6 @@
-// The pages no launch is expected to land on, each its own chunk, reached through this small file so
-// that the launch file need not carry their file lists (see routes.ts). The landing pages load directly.
+// The pages other than the six main landings, each its own chunk, reached through this small file so that
+// the launch file need not carry their file lists (see routes.ts). Nor does this file carry their scripts:
+// the build leaves its imports without Vite's lists of them, which index.html has (`preloadPageScripts`).
 import type { Component } from 'vue';
 
 type PageModule = Promise<{ default: Component }>;

@@ -3,7 +3,8 @@ import type { MiniProgramHost, ShareService } from '@/platform';
 import { setMiniProgramHost } from '@/platform/miniProgram';
 import { drop, flush, json, setup, signIn, type Harness } from '../../../tests/harness';
 import { pathOf, queryOf } from '../../../tests/scripted';
-import { $pay, isPayCancel, MINI_PROGRAM_ID, payAction, takePayReturn } from './pay';
+import { $pay, isPayCancel, MINI_PROGRAM_ID, payAction } from './pay';
+import { takePayReturn } from './payReturn';
 
 let h: Harness;
 

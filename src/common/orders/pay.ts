@@ -130,11 +130,3 @@ export function payAction(orderId: unknown, amount: unknown, hooks: PayHooks = {
   });
   return true;
 }
-
-/** The pending payment return argument ("1" paid, "2" not paid, "" none), cleared as it is read. */
-export function takePayReturn(): string {
-  const arg = platform().launchArgument;
-  const value = String(arg.get() ?? '');
-  arg.clear();
-  return value;
-}

@@ -34,6 +34,7 @@ let h: Harness;
 let w: VueWrapper;
 let api: ReturnType<typeof replies>;
 const page = () => w.find('[data-route="/pages/goods-detail/goods-detail"]');
+const firstPicture = (outcome: 'load' | 'error') => page().find('.goods-detail__pic').element.dispatchEvent(new Event(outcome));
 const entry = () => getCurrentPages().find((p) => p.route === '/pages/goods-detail/goods-detail')!;
 
 async function open(path = '/pages/goods-detail/goods-detail?id=3', detail: unknown = DETAIL) {
@@ -61,7 +62,10 @@ describe('the goods detail', () => {
     expect(page().find('.goods-detail__stats').text()).toBe('已售1890件|剩余480件');
     expect(page().find('.goods-detail__note').text()).toBe('（实付金额以实时汇率为准）');
     expect(page().find('.goods-detail__row-text').text()).toBe('正品保障');
-    // The sanitiser arrives as a chunk of its own, after the page is drawn.
+    // The sanitiser arrives as a chunk of its own, once the first picture is in.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(page().find('.goods-detail__desc').text()).toBe('商品详情');
+    firstPicture('load');
     await vi.waitFor(() => expect(page().find('.rich-text').exists()).toBe(true));
     const html = page().find('.rich-text').html();
     expect(html).toContain('处方药');
@@ -85,11 +89,14 @@ describe('the goods detail', () => {
     expect(page().findAll('.goods-detail__pic').map((i) => i.attributes('src'))).toEqual([expect.stringContaining('cover.png')]);
     expect(page().find('.goods-detail__counter').text()).toBe('1/1');
     expect(page().find('.goods-detail__row-text').text()).toBe('--');
+    // A picture that could not come holds nothing up.
+    firstPicture('error');
     await vi.waitFor(() => expect(page().find('.van-empty__description').text()).toBe('暂无详情'));
   });
 
   it('puts the footer text under the description once the description\'s pictures have their size', async () => {
     await open(undefined, { ...DETAIL, goodsDescribe: '<p>说明</p><img src="/vyx/file/upload/d1.png"><img src="/vyx/file/upload/d2.png">' });
+    firstPicture('load');
     await vi.waitFor(() => expect(page().find('.rich-text').exists()).toBe(true));
     const pictures = page().findAll('.rich-text img');
     expect(page().find('.undertext').exists()).toBe(false);

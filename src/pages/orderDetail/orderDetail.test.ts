@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '#types/order';
 import { topPage } from '@/shell';
 import { json, route } from '../../../tests/harness';
@@ -157,9 +157,10 @@ describe('the order detail', () => {
   it('reloads a second after WeChat says the order is paid', async () => {
     const server = await openDetail({ status: 0 });
     await button('去付款')!.trigger('click');
+    // The popup's code comes when it first opens, the payment's with the first payment.
+    await vi.waitFor(() => expect(top().find('.pay-popup__button').exists()).toBe(true));
     await top().find('.pay-popup__button').trigger('click');
-    await p.tick();
-    expect(sent(p.h, '/vyx/order/newPay')).toEqual([expect.objectContaining({ orderId: '7', type: '3' })]);
+    await vi.waitFor(() => expect(sent(p.h, '/vyx/order/newPay')).toEqual([expect.objectContaining({ orderId: '7', type: '3' })]));
     expect(p.h.platform.storage.get('orderPay')).toMatchObject({ price: '58.40', shippingFee: '8.00', authinfor: { name: '李芳' } });
     server.current = order({ status: 1, payType: 2, payTime: '2025-03-01 08:05:00' });
     await p.returnFromWeChat('1');
