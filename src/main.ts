@@ -20,6 +20,9 @@ const LIKELY_NEXT = [
   () => import('./pages/laterPages'),
 ];
 
+// Each tab tap swaps two of them.
+const TAB_ICONS = shellConfig.tabBar.items.flatMap((t) => [t.icon, t.activeIcon]);
+
 function boot(p: Platform) {
   setPlatform(p);
   const launchPath = p.history.initialPath();
@@ -41,7 +44,7 @@ function boot(p: Platform) {
       app.mount('#app');
       markAppDrawn();
       // The likely next pages' files, and the code that fetches them, once the first screen is in.
-      afterFirstScreen(() => void import('@/shell/prefetch').then((m) => m.prefetchPages(LIKELY_NEXT), () => undefined));
+      afterFirstScreen(() => void import('@/shell/prefetch').then((m) => m.prefetchPages(LIKELY_NEXT, TAB_ICONS), () => undefined));
       // The cart tab's count is no part of the first screen.
       afterFirstScreen(() => void import('@/common/shop/followCartCount').then((m) => m.followCartCount(), () => undefined));
       afterFirstScreen(() => void import('@/common/health/followReminders').then((m) => m.followReminders(), () => undefined));

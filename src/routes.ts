@@ -1,4 +1,7 @@
 import type { RouteDef, ShellConfig } from '@/shell';
+import { ahead } from '@/common/request/api';
+import { useStore } from '@/store';
+import { readShopAhead } from '@/pages/shop/shopReads';
 import homeIcon from '@/static/tabbar/home.svg';
 import homeActIcon from '@/static/tabbar/home-act.svg';
 import cateIcon from '@/static/tabbar/cate.svg';
@@ -16,10 +19,11 @@ const later = (path: string) => () => import('./pages/laterPages').then((m) => m
 export const routes: RouteDef[] = [
   { path: '/pages/index/index', title: '首页', customNav: true, pullDown: true, tab: true, load: () => import('./pages/index/index.vue') },
   { path: '/pages/my/my', title: '我的', customNav: true, pullDown: true, tab: true, load: () => import('./pages/my/my.vue') },
-  { path: '/pages/shop/shop', title: '分类', customNav: true, tab: true, load: () => import('./pages/shop/shop.vue') },
-  { path: '/pages/cart/cart', title: '购物车', customNav: true, pullDown: true, tab: true, load: () => import('./pages/cart/cart.vue') },
+  { path: '/pages/shop/shop', title: '分类', customNav: true, tab: true, load: () => import('./pages/shop/shop.vue'), ahead: (_q, open) => open || readShopAhead() },
+  // Only on a first visit: a cart kept open may still be writing back what changed on it.
+  { path: '/pages/cart/cart', title: '购物车', customNav: true, pullDown: true, tab: true, load: () => import('./pages/cart/cart.vue'), ahead: (_q, open) => open || !useStore().vuex_token || void ahead('cartList') },
   { path: '/pages/login/login', title: '登录', customNav: true, load: () => import('./pages/login/login.vue') },
-  { path: '/pages/goods-detail/goods-detail', title: 'Corvale全球好药', load: () => import('./pages/goods-detail/goods-detail.vue') },
+  { path: '/pages/goods-detail/goods-detail', title: 'Corvale全球好药', load: () => import('./pages/goods-detail/goods-detail.vue'), ahead: (q) => q.id && void ahead('getGoodsDetail', { goodsId: q.id }) },
   { path: '/pages/payOrder/payOrder', title: '提交订单', load: later('/pages/payOrder/payOrder') },
   { path: '/pages/pay/pay', title: '付款', load: later('/pages/pay/pay') },
   { path: '/pages/paySuccess/paySuccess', title: '支付结果', load: later('/pages/paySuccess/paySuccess') },

@@ -8,6 +8,7 @@ export {
   isTabRoute,
   navigateBack,
   navigateTo,
+  pressed,
   reLaunch,
   redirectTo,
   setLayerBack,

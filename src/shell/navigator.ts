@@ -142,6 +142,23 @@ function popIn(entry: PageEntry) {
   setTimeout(() => (entry.entering = false), POP_IN_MS);
 }
 
+/**
+ * A finger has landed on a link to `url` (pointerdown): the page's first reads may leave now, before the
+ * tap opens it. Nothing opens here; a press that never becomes a tap only leaves replies nobody takes.
+ */
+export function pressed(url: string) {
+  if (!config) return;
+  const { path, query } = parseUrl(url);
+  const def = byPath.get(path);
+  if (!def?.ahead) return;
+  try {
+    def.ahead(query, [...state.tabs, ...state.stack].some((p) => p.route === path));
+  } catch (e) {
+    // A guess that failed costs the tap nothing: the page asks for itself.
+    console.warn('reads ahead of', path, e);
+  }
+}
+
 /** Pushes a page; a tab route switches to that tab instead. */
 export function navigateTo(url: string): Promise<void> {
   if (isTabRoute(url)) return switchTab(url);
