@@ -124,8 +124,9 @@ async function oursPage(browser: Browser, url: string, cpu = false) {
   if (cpu) await throttle(p.cdp, false);
   await p.page.goto(url + '/');
   await p.page.locator('.shell-page .goods-card').first().waitFor({ timeout: 30_000 });
-  // Long enough for what the app itself does once idle (prefetching) to have come and gone.
-  await idle(p.page, 2500);
+  // Long enough for what the app itself does once idle (prefetching) to have come and gone: it waits for a
+  // second without a reply and then an idle moment, up to two seconds at 4x CPU, before each step.
+  await idle(p.page, 4000);
   return p;
 }
 

@@ -12,11 +12,13 @@ import { useStore } from '@/store';
 import { routes, shellConfig } from './routes';
 import './styles.css';
 
-// Where a first tap most likely goes: the other tabs and a goods detail; the windowing of long lists; and
-// the small file through which every other page is reached.
+// Where a first tap most likely goes: the other tabs and a goods detail; the windowing of long lists; the
+// rich text those pages draw; and the small file through which every other page is reached.
 const LIKELY_NEXT = [
   ...routes.filter((r) => r.tab || r.path === '/pages/goods-detail/goods-detail').map((r) => r.load),
   () => import('@/composables/windowing'),
+  // The sanitised rich text: the detail's description and the fine print under the cart.
+  () => import('@/components/richText/richText.vue'),
   () => import('./pages/laterPages'),
 ];
 

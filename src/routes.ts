@@ -1,4 +1,4 @@
-import type { RouteDef, ShellConfig } from '@/shell';
+import { pageLoader, type RouteDef, type ShellConfig } from '@/shell';
 import { ahead } from '@/common/request/api';
 import { useStore } from '@/store';
 import { readShopAhead } from '@/pages/shop/shopReads';
@@ -15,8 +15,7 @@ import userActIcon from '@/static/tabbar/user-act.svg';
 // the launch file then carries one file list for them all, not one per page.
 const later = (path: string) => () => import('./pages/laterPages').then((m) => m.loadPage(path));
 
-/** Every page in registration order; each loads as its own chunk. */
-export const routes: RouteDef[] = [
+const pages: RouteDef[] = [
   { path: '/pages/index/index', title: '首页', customNav: true, pullDown: true, tab: true, load: () => import('./pages/index/index.vue') },
   { path: '/pages/my/my', title: '我的', customNav: true, pullDown: true, tab: true, load: () => import('./pages/my/my.vue') },
   { path: '/pages/shop/shop', title: '分类', customNav: true, tab: true, load: () => import('./pages/shop/shop.vue'), ahead: (_q, open) => open || readShopAhead() },
@@ -64,6 +63,9 @@ export const routes: RouteDef[] = [
   { path: '/pages/remind/remind', title: '用药提醒', load: later('/pages/remind/remind') },
   { path: '/pages/remind/edit_remind', title: '设置用药提醒', load: later('/pages/remind/edit_remind') },
 ];
+
+/** Every page in registration order; each loads as its own chunk, remembered once it has come. */
+export const routes: RouteDef[] = pages.map((r) => ({ ...r, load: pageLoader(r.load) }));
 
 export const shellConfig: ShellConfig = {
   routes,

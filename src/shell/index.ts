@@ -8,6 +8,7 @@ export {
   isTabRoute,
   navigateBack,
   navigateTo,
+  pageLoader,
   pressed,
   reLaunch,
   redirectTo,

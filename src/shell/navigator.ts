@@ -69,13 +69,25 @@ export function isTabRoute(path: string): boolean {
   return !!byPath.get(parseUrl(path).path)?.tab;
 }
 
+type PageModule = { default: Component };
+const loadedPages = new WeakMap<RouteDef['load'], PageModule>();
+
+/**
+ * A page's loader that remembers the module once it has come (the idle prefetch, an earlier open): the
+ * page then opens in the tap's own task, where asking the module loader again would wait a task or two.
+ */
+export function pageLoader(load: RouteDef['load']): RouteDef['load'] {
+  const remembering = () => load().then((m) => (loadedPages.set(remembering, m), m));
+  return remembering;
+}
+
 async function makeEntry(url: string): Promise<PageEntry> {
   const { path, query, search } = parseUrl(url);
   const def = byPath.get(path);
   if (!def) throw new Error(`no page at ${path}`);
-  let mod: { default: Component };
+  let mod: PageModule;
   try {
-    mod = await def.load();
+    mod = loadedPages.get(def.load) ?? (await def.load());
   } catch (e) {
     // The user stays where they were; the next tap asks for the file again.
     sayCodeUnavailable();
