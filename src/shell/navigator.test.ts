@@ -108,10 +108,15 @@ describe('the page stack', () => {
     expect(stack()).toEqual(['/pages/index/index']);
   });
 
-  it('opens one page when the same link is tapped twice quickly', async () => {
+  it('opens one page when the same link is tapped twice quickly, also once the first has opened and slides in', async () => {
     await start();
     await Promise.all([navigateTo('/pages/goods-detail/goods-detail?id=1'), navigateTo('/pages/goods-detail/goods-detail?id=1')]);
     expect(stack()).toHaveLength(2);
+    await navigateTo('/pages/goods-detail/goods-detail?id=1');
+    expect(stack()).toHaveLength(2);
+    // Another goods is another link.
+    await navigateTo('/pages/goods-detail/goods-detail?id=2');
+    expect(stack()).toHaveLength(3);
   });
 
   it('sends a page\'s first reads as a finger lands on a link to it, saying whether the page is open already', async () => {

@@ -174,6 +174,10 @@ export function pressed(url: string) {
 /** Pushes a page; a tab route switches to that tab instead. */
 export function navigateTo(url: string): Promise<void> {
   if (isTabRoute(url)) return switchTab(url);
+  // A second tap on the link while its page still slides in over it (a double tap) opens nothing more.
+  const { path, search } = parseUrl(url);
+  const top = topPage();
+  if (top?.entering && top.fullPath === (search ? `${path}?${search}` : path)) return Promise.resolve();
   return once(url, async () => {
     const entry = await makeEntry(url);
     topPage()?.ctx.emit('hide');
