@@ -5,7 +5,9 @@ const BUYER = '13800000002';
 
 /** A finger's tap on the element: pointerdown, pointerup and click, as on a phone. */
 async function tap(page: Page, selector: string) {
-  const box = await page.locator(selector).first().boundingBox();
+  const el = page.locator(selector).first();
+  await el.scrollIntoViewIfNeeded();
+  const box = await el.boundingBox();
   if (!box) throw new Error(`nothing to tap: ${selector}`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }

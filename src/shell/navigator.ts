@@ -154,12 +154,20 @@ function popIn(entry: PageEntry) {
   setTimeout(() => (entry.entering = false), POP_IN_MS);
 }
 
+/** The page of `url` is on its way or still slides in: a second tap on its link (a double tap) opens nothing more. */
+function opening(url: string): boolean {
+  if (inFlight.has(url)) return true;
+  const { path, search } = parseUrl(url);
+  const top = topPage();
+  return !!top?.entering && top.fullPath === (search ? `${path}?${search}` : path);
+}
+
 /**
  * A finger has landed on a link to `url` (pointerdown): the page's first reads may leave now, before the
  * tap opens it. Nothing opens here; a press that never becomes a tap only leaves replies nobody takes.
  */
 export function pressed(url: string) {
-  if (!config) return;
+  if (!config || opening(url)) return;
   const { path, query } = parseUrl(url);
   const def = byPath.get(path);
   if (!def?.ahead) return;
@@ -174,10 +182,7 @@ export function pressed(url: string) {
 /** Pushes a page; a tab route switches to that tab instead. */
 export function navigateTo(url: string): Promise<void> {
   if (isTabRoute(url)) return switchTab(url);
-  // A second tap on the link while its page still slides in over it (a double tap) opens nothing more.
-  const { path, search } = parseUrl(url);
-  const top = topPage();
-  if (top?.entering && top.fullPath === (search ? `${path}?${search}` : path)) return Promise.resolve();
+  if (opening(url)) return Promise.resolve();
   return once(url, async () => {
     const entry = await makeEntry(url);
     topPage()?.ctx.emit('hide');
