@@ -19,7 +19,8 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'build/**/*.test.ts'] },
+          // The build's tests read the page table, whose pages bring Vant's styles along.
+          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'build/**/*.test.ts'], server: { deps: { inline: ['vant'] } } },
         },
         {
           extends: true,

@@ -19,7 +19,7 @@ interface Target {
 
 /**
  * Arms a watcher in the page: from the next pointerdown, each frame checks that every selector has an
- * element inside the viewport, not moving (no running animation on it or on what holds it), and, when
+ * element inside the viewport, visible, not moving (no running animation on it or on what holds it), and, when
  * given, with the text; the time is taken in the frame after the one that drew it.
  */
 function arm(page: Page, target: Target) {
@@ -33,6 +33,8 @@ function arm(page: Page, target: Target) {
         const r = el.getBoundingClientRect();
         if (!(r.width > 0 && r.height > 0 && r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight + 0.5 && r.right <= innerWidth + 0.5)) return false;
         if (text !== undefined && el.textContent?.trim() !== text) return false;
+        // A box laid out but not shown (hidden, transparent) is not on screen.
+        if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
         return !document.getAnimations().some((a) => a.playState === 'running' && a.effect instanceof KeyframeEffect && a.effect.target instanceof Element && a.effect.target.contains(el));
       });
     const started = performance.now();
@@ -78,6 +80,9 @@ async function tapTimed(page: Page, sel: string, target: Target) {
   return settledTime(page);
 }
 
+/** Which of the app's files some counted tap had to fetch, by name, for the report. */
+const fetchedOnTaps = new Set<string>();
+
 /** The same, with how many of the app's script and style files the tap had to fetch. */
 async function tapCounted(page: Page, sel: string, target: Target) {
   const files: string[] = [];
@@ -85,6 +90,7 @@ async function tapCounted(page: Page, sel: string, target: Target) {
   page.on('request', seen);
   const ms = await tapTimed(page, sel, target);
   page.off('request', seen);
+  for (const f of files) fetchedOnTaps.add(new URL(f).pathname.split('/').pop()!);
   return { ms, files: files.length };
 }
 
@@ -118,16 +124,17 @@ async function oursPage(browser: Browser, url: string, cpu = false) {
   if (cpu) await throttle(p.cdp, false);
   await p.page.goto(url + '/');
   await p.page.locator('.shell-page .goods-card').first().waitFor({ timeout: 30_000 });
-  // Long enough for what the app itself does once idle (prefetching) to have come and gone.
-  await idle(p.page, 2500);
+  // Long enough for what the app itself does once idle (prefetching) to have come and gone: it waits for a
+  // second without a reply and then an idle moment, up to two seconds at 4x CPU, before each step.
+  await idle(p.page, 4000);
   return p;
 }
 
 const CARD = (i: number) => `${TOP} .goods-grid .goods-card:nth-child(${(i % 4) + 1})`;
 
 /** Card → detail with its name and price on screen; the first open loads the detail's files. */
-async function detailOurs(browser: Browser, url: string) {
-  const { ctx, page } = await oursPage(browser, url);
+async function detailOurs(browser: Browser, url: string, cpu: boolean) {
+  const { ctx, page } = await oursPage(browser, url, cpu);
   const open = async (i: number) => {
     const name = (await page.locator(`${CARD(i)} .goods-card__name`).textContent())?.trim();
     const r = await tapCounted(page, CARD(i), { sels: [`${TOP} .goods-detail__name`, `${TOP} .goods-detail__price-row .price`], text: name });
@@ -143,9 +150,10 @@ async function detailOurs(browser: Browser, url: string) {
   return { first: first.ms, firstFiles: first.files, warm };
 }
 
-async function detailFloor(browser: Browser, url: string) {
-  const { ctx, page } = await newPage(browser);
+async function detailFloor(browser: Browser, url: string, cpu: boolean) {
+  const { ctx, page, cdp } = await newPage(browser);
   trackRequests(page);
+  if (cpu) await throttle(cdp, false);
   await page.goto(url + '/');
   await page.locator('.floor-card').first().waitFor();
   await idle(page);
@@ -210,24 +218,34 @@ async function homeReturn(browser: Browser, url: string) {
 
 const minus = (s: Stat, d: number) => `${Math.round((s.median - d) * 10) / 10}`;
 
+type Series = { first: number[]; files: number[]; warm: number[] };
+const series = (): Series => ({ first: [], files: [], warm: [] });
+const CPU_MODES = [
+  { key: 'cpu4x', cpu: true, label: '4x CPU' },
+  { key: 'unthrottled', cpu: false, label: 'unthrottled' },
+] as const;
+
 export async function measure(t: BenchTargets): Promise<Section> {
   const browser = await launchBrowser();
   try {
-    const det = { ours: { first: [] as number[], files: [] as number[], warm: [] as number[] }, floor: { first: [] as number[], warm: [] as number[] } };
+    const det = { cpu4x: { ours: series(), floor: series() }, unthrottled: { ours: series(), floor: series() } };
     const tabs: Record<string, { fast: number[]; cpu4: number[]; files: number[] }> = Object.fromEntries(TABS.map((x) => [x.name, { fast: [], cpu4: [], files: [] }]));
     const ret = { inp: [] as number[], paint: [] as number[] };
-    // Run after run, ours and the floor in turn, so a slow spell of the machine falls on both.
+    // Run after run, ours and the floor in turn, so a slow spell of the machine falls on both. Every
+    // first open is a fresh page, idle on home: nothing of an earlier open has warmed it.
     for (let i = 0; i < RUNS; i++) {
-      const o = await detailOurs(browser, t.ours.url);
-      det.ours.first.push(o.first);
-      det.ours.files.push(o.firstFiles);
-      det.ours.warm.push(...o.warm);
-      const f = await detailFloor(browser, t.floor.url);
-      det.floor.first.push(f.first);
-      det.floor.warm.push(...f.warm);
+      for (const m of CPU_MODES) {
+        const o = await detailOurs(browser, t.ours.url, m.cpu);
+        det[m.key].ours.first.push(o.first);
+        det[m.key].ours.files.push(o.firstFiles);
+        det[m.key].ours.warm.push(...o.warm);
+        const f = await detailFloor(browser, t.floor.url, m.cpu);
+        det[m.key].floor.first.push(f.first);
+        det[m.key].floor.warm.push(...f.warm);
+      }
       for (const tab of TABS) {
-        const fast = await firstTabVisit(browser, t.ours.url, tab, false);
         const cpu4 = await firstTabVisit(browser, t.ours.url, tab, true);
+        const fast = await firstTabVisit(browser, t.ours.url, tab, false);
         tabs[tab.name].fast.push(fast.ms);
         tabs[tab.name].cpu4.push(cpu4.ms);
         tabs[tab.name].files.push(fast.files, cpu4.files);
@@ -237,37 +255,39 @@ export async function measure(t: BenchTargets): Promise<Section> {
         ret.paint.push(r.paint);
       }
     }
+    const sum = (s: Series) => ({ first: stat(s.first), filesOnFirstTap: stat(s.files), warm: stat(s.warm) });
     const report = {
-      detail: {
-        ours: { first: stat(det.ours.first), filesOnFirstTap: stat(det.ours.files), warm: stat(det.ours.warm) },
-        floor: { first: stat(det.floor.first), warm: stat(det.floor.warm) },
-        waitMs: DETAIL_WAIT_MS,
-      },
-      firstTabVisit: Object.fromEntries(Object.entries(tabs).map(([k, v]) => [k, { unthrottled: stat(v.fast), cpu4x: stat(v.cpu4), filesOnTap: stat(v.files) }])),
+      detail: Object.fromEntries(CPU_MODES.map((m) => [m.key, { ours: sum(det[m.key].ours), floor: { first: stat(det[m.key].floor.first), warm: stat(det[m.key].floor.warm) } }])),
+      detailWaitMs: DETAIL_WAIT_MS,
+      firstTabVisit: Object.fromEntries(Object.entries(tabs).map(([k, v]) => [k, { cpu4x: stat(v.cpu4), unthrottled: stat(v.fast), filesOnTap: stat(v.files) }])),
       homeReturn4x: { inp: stat(ret.inp), nextPaint: stat(ret.paint) },
+      filesFetchedOnTaps: [...fetchedOnTaps].sort(),
     };
-    const d = report.detail;
-    const rows: Row[] = [
-      {
-        measure: 'tap goods card → detail name+price on screen (ms, first open)',
-        ours: `${range(d.ours.first)} (${minus(d.ours.first, DETAIL_WAIT_MS)} past the 300 ms wait; ${d.ours.filesOnFirstTap.max} files on the tap)`,
-        floor: `${range(d.floor.first)} (popup)`,
-        ratio: ratio(d.ours.first.median, d.floor.first.median),
-        budget: `≤ ${DETAIL_BUDGET_MS}`,
-        ok: within(d.ours.first.median, DETAIL_BUDGET_MS),
-      },
-      {
-        measure: 'tap goods card → detail name+price on screen (ms, warm)',
-        ours: `${range(d.ours.warm)} (${minus(d.ours.warm, DETAIL_WAIT_MS)} past the 300 ms wait)`,
-        floor: `${range(d.floor.warm)} (popup)`,
-        ratio: ratio(d.ours.warm.median, d.floor.warm.median),
-        budget: `≤ ${DETAIL_BUDGET_MS}`,
-        ok: within(d.ours.warm.median, DETAIL_BUDGET_MS),
-      },
-    ];
+    const rows: Row[] = [];
+    // The budgets hold at 4x CPU; the unthrottled lines are there to read beside them.
+    for (const m of CPU_MODES) {
+      const { ours, floor } = report.detail[m.key];
+      const budget = m.cpu ? { budget: `≤ ${DETAIL_BUDGET_MS} (wait + 100)`, ok: within(ours.first.median, DETAIL_BUDGET_MS) } : {};
+      rows.push(
+        {
+          measure: `tap goods card → detail name+price on screen (ms, first open, ${m.label})`,
+          ours: `${range(ours.first)} (${minus(ours.first, DETAIL_WAIT_MS)} past the 300 ms wait; ${ours.filesOnFirstTap.max} files on the tap)`,
+          floor: `${range(floor.first)} (popup)`,
+          ratio: ratio(ours.first.median, floor.first.median),
+          ...budget,
+        },
+        {
+          measure: `tap goods card → detail name+price on screen (ms, warm, ${m.label})`,
+          ours: `${range(ours.warm)} (${minus(ours.warm, DETAIL_WAIT_MS)} past the 300 ms wait)`,
+          floor: `${range(floor.warm)} (popup)`,
+          ratio: ratio(ours.warm.median, floor.warm.median),
+          ...(m.cpu ? { budget: budget.budget, ok: within(ours.warm.median, DETAIL_BUDGET_MS) } : {}),
+        },
+      );
+    }
     for (const [name, v] of Object.entries(report.firstTabVisit)) {
-      rows.push({ measure: `tap "${name}" → first content on screen (ms, first visit)`, ours: `${range(v.unthrottled)} (${v.filesOnTap.max} files on the tap)`, budget: `≤ ${TAB_BUDGET_MS}`, ok: within(v.unthrottled.median, TAB_BUDGET_MS) });
-      rows.push({ measure: `tap "${name}" → first content on screen (ms, first visit, 4x CPU)`, ours: range(v.cpu4x) });
+      rows.push({ measure: `tap "${name}" → first content on screen (ms, first visit, 4x CPU)`, ours: `${range(v.cpu4x)} (${v.filesOnTap.max} files on the tap)`, budget: `≤ ${TAB_BUDGET_MS}`, ok: within(v.cpu4x.median, TAB_BUDGET_MS) });
+      rows.push({ measure: `tap "${name}" → first content on screen (ms, first visit, unthrottled)`, ours: range(v.unthrottled) });
     }
     rows.push(
       { measure: 'return to "首页" INP (ms, 4x CPU)', ours: range(report.homeReturn4x.inp), budget: `≤ ${INP_BUDGET_MS}`, ok: within(report.homeReturn4x.inp.median, INP_BUDGET_MS) },

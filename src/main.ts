@@ -12,13 +12,18 @@ import { useStore } from '@/store';
 import { routes, shellConfig } from './routes';
 import './styles.css';
 
-// Where a first tap most likely goes: the other tabs and a goods detail; the windowing of long lists; and
-// the small file through which every other page is reached.
+// Where a first tap most likely goes: the other tabs and a goods detail; the windowing of long lists; the
+// rich text those pages draw; and the small file through which every other page is reached.
 const LIKELY_NEXT = [
   ...routes.filter((r) => r.tab || r.path === '/pages/goods-detail/goods-detail').map((r) => r.load),
   () => import('@/composables/windowing'),
+  // The sanitised rich text: the detail's description and the fine print under the cart.
+  () => import('@/components/richText/richText.vue'),
   () => import('./pages/laterPages'),
 ];
+
+// Each tab tap swaps two of them.
+const TAB_ICONS = shellConfig.tabBar.items.flatMap((t) => [t.icon, t.activeIcon]);
 
 function boot(p: Platform) {
   setPlatform(p);
@@ -41,7 +46,7 @@ function boot(p: Platform) {
       app.mount('#app');
       markAppDrawn();
       // The likely next pages' files, and the code that fetches them, once the first screen is in.
-      afterFirstScreen(() => void import('@/shell/prefetch').then((m) => m.prefetchPages(LIKELY_NEXT), () => undefined));
+      afterFirstScreen(() => void import('@/shell/prefetch').then((m) => m.prefetchPages(LIKELY_NEXT, TAB_ICONS), () => undefined));
       // The cart tab's count is no part of the first screen.
       afterFirstScreen(() => void import('@/common/shop/followCartCount').then((m) => m.followCartCount(), () => undefined));
       afterFirstScreen(() => void import('@/common/health/followReminders').then((m) => m.followReminders(), () => undefined));

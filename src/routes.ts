@@ -1,5 +1,8 @@
 import { preloadPageScripts } from '@/platform/pageFiles';
-import type { RouteDef, ShellConfig } from '@/shell';
+import { pageLoader, type RouteDef, type ShellConfig } from '@/shell';
+import { ahead } from '@/common/request/api';
+import { useStore } from '@/store';
+import { readShopAhead } from '@/pages/shop/shopReads';
 import homeIcon from '@/static/tabbar/home.svg';
 import homeActIcon from '@/static/tabbar/home-act.svg';
 import cateIcon from '@/static/tabbar/cate.svg';
@@ -22,14 +25,14 @@ const later = (path: string, title: string, flags?: Pick<RouteDef, 'customNav' |
   },
 });
 
-/** Every page in registration order; each loads as its own chunk. */
-export const routes: RouteDef[] = [
+const pages: RouteDef[] = [
   { path: '/pages/index/index', title: '首页', customNav: true, pullDown: true, tab: true, load: () => import('./pages/index/index.vue') },
   { path: '/pages/my/my', title: '我的', customNav: true, pullDown: true, tab: true, load: () => import('./pages/my/my.vue') },
-  { path: '/pages/shop/shop', title: '分类', customNav: true, tab: true, load: () => import('./pages/shop/shop.vue') },
-  { path: '/pages/cart/cart', title: '购物车', customNav: true, pullDown: true, tab: true, load: () => import('./pages/cart/cart.vue') },
+  { path: '/pages/shop/shop', title: '分类', customNav: true, tab: true, load: () => import('./pages/shop/shop.vue'), ahead: (_q, open) => open || readShopAhead() },
+  // Only on a first visit: a cart kept open may still be writing back what changed on it.
+  { path: '/pages/cart/cart', title: '购物车', customNav: true, pullDown: true, tab: true, load: () => import('./pages/cart/cart.vue'), ahead: (_q, open) => open || !useStore().vuex_token || void ahead('cartList') },
   { path: '/pages/login/login', title: '登录', customNav: true, load: () => import('./pages/login/login.vue') },
-  { path: '/pages/goods-detail/goods-detail', title: 'Corvale全球好药', load: () => import('./pages/goods-detail/goods-detail.vue') },
+  { path: '/pages/goods-detail/goods-detail', title: 'Corvale全球好药', load: () => import('./pages/goods-detail/goods-detail.vue'), ahead: (q) => q.id && void ahead('getGoodsDetail', { goodsId: q.id }) },
   later('/pages/payOrder/payOrder', '提交订单'),
   later('/pages/pay/pay', '付款'),
   later('/pages/paySuccess/paySuccess', '支付结果'),
@@ -70,6 +73,9 @@ export const routes: RouteDef[] = [
   later('/pages/remind/remind', '用药提醒'),
   later('/pages/remind/edit_remind', '设置用药提醒'),
 ];
+
+/** Every page in registration order; each loads as its own chunk, remembered once it has come. */
+export const routes: RouteDef[] = pages.map((r) => ({ ...r, load: pageLoader(r.load) }));
 
 export const shellConfig: ShellConfig = {
   routes,

@@ -5,7 +5,7 @@ import { launchApp } from '@/common/launch';
 import { earlyRequests } from '@/common/request/earlyRequests';
 import { flush, json, setup } from '../../tests/harness';
 import { parseUrl } from '@/shell/url';
-import { dropLaunchPicture, handOverLaunchPicture, markAppDrawn, savedValue, sendEarly, takeEarly, EARLY_TTL_MS, type EarlyEntry } from './early';
+import { dropLaunchPicture, handOverLaunchPicture, markAppDrawn, savedValue, sendAhead, sendEarly, takeEarly, AHEAD_TTL_MS, EARLY_TTL_MS, type EarlyEntry } from './early';
 import { imageUrl } from '@/common/utils';
 import { TransportError, type HttpReply, type HttpRequest } from './types';
 
@@ -243,5 +243,68 @@ describe('taking an early reply', () => {
     await vi.advanceTimersByTimeAsync(100);
     await settled;
     vi.useRealTimers();
+  });
+});
+
+describe('a read sent as the finger lands', () => {
+  const req = (over: Partial<HttpRequest> = {}): HttpRequest => ({
+    url: 'http://mall.test/vyx/goods/getGoodsDetail?goodsId=1',
+    method: 'GET',
+    headers: { token: 'tok' },
+    timeoutMs: 8000,
+    responseType: 'text',
+    ...over,
+  });
+  /** A server that answers each request with its number, when the test says so. */
+  function server() {
+    const pending: { resolve: (r: HttpReply) => void; reject: (e: unknown) => void }[] = [];
+    const ask = vi.fn(() => new Promise<HttpReply>((resolve, reject) => pending.push({ resolve, reject })));
+    const answer = (i: number, over: Partial<HttpReply> = {}) => pending[i].resolve({ statusCode: 200, headers: {}, data: `reply ${i}`, ...over });
+    return { ask, answer, fail: (i: number, e: unknown) => pending[i].reject(e) };
+  }
+
+  it('hands the page the newest press’s reply, once, with when it came in; the page asks nothing itself', async () => {
+    const { ask, answer } = server();
+    sendAhead(req(), ask);
+    sendAhead(req(), ask);
+    answer(0, { receivedAt: 1000 });
+    answer(1, { receivedAt: 2000 });
+    const taken = takeEarly(req(), ask);
+    await expect(taken).resolves.toEqual({ statusCode: 200, headers: {}, data: 'reply 1', receivedAt: 2000 });
+    expect(ask).toHaveBeenCalledTimes(2);
+    expect(takeEarly(req(), ask)).toBeUndefined();
+  });
+
+  it.each([
+    ['another user', { headers: { token: 'other' } }],
+    ['another goods', { url: 'http://mall.test/vyx/goods/getGoodsDetail?goodsId=2' }],
+  ])('is not taken by %s', (_name, over) => {
+    const { ask } = server();
+    sendAhead(req(), ask);
+    expect(takeEarly(req(over), ask)).toBeUndefined();
+  });
+
+  it('sends nothing but text reads', () => {
+    const { ask } = server();
+    expect(sendAhead(req({ method: 'POST' }), ask)).toBeUndefined();
+    expect(sendAhead(req({ responseType: 'arraybuffer' }), ask)).toBeUndefined();
+    expect(ask).not.toHaveBeenCalled();
+  });
+
+  it('is stale once the tap it was for never came', () => {
+    const { ask } = server();
+    sendAhead(req(), ask, Date.now() - AHEAD_TTL_MS);
+    expect(takeEarly(req(), ask)).toBeUndefined();
+  });
+
+  it('hands the page a failure as its own request would have had it: a refusal as a reply, no reply as no reply', async () => {
+    const { ask, answer, fail } = server();
+    sendAhead(req(), ask);
+    answer(0, { statusCode: 500, data: 'busy' });
+    await expect(takeEarly(req(), ask)).resolves.toMatchObject({ statusCode: 500, data: 'busy' });
+    sendAhead(req(), ask);
+    fail(1, new TransportError(false, 'cut'));
+    await expect(takeEarly(req(), ask)).rejects.toBeInstanceOf(TransportError);
+    expect(ask).toHaveBeenCalledTimes(2);
   });
 });

@@ -21,6 +21,8 @@ export interface EarlyReply {
   status: number;
   headers: Record<string, string>;
   text: string;
+  /** When it came in (`Date.now()`). */
+  at?: number;
 }
 
 export interface EarlyEntry {
@@ -28,10 +30,54 @@ export interface EarlyEntry {
   token: string;
   at: number;
   reply: Promise<EarlyReply>;
+  /** How long it may wait to be taken; the launch's `EARLY_TTL_MS` when absent. */
+  ttl?: number;
 }
 
 /** An early reply not taken within this long is stale: the page asks again. */
 export const EARLY_TTL_MS = 15_000;
+/**
+ * A reply asked for as a finger landed, not taken within this long, was for a tap that never came (a
+ * scroll, a finger slid away): the page asks again.
+ */
+export const AHEAD_TTL_MS = 2000;
+
+const entries = (): EarlyEntry[] => ((globalThis as { __early?: EarlyEntry[] }).__early ??= []);
+const sameAs = (e: EarlyEntry, url: string, token: string) => e.url === url && e.token === token;
+
+/**
+ * When the browser had the reply to `url` asked for after `since`: while the page it is for is still being
+ * drawn, the script hears of it only once the main thread is free, tens of milliseconds later.
+ */
+function arrivalOf(url: string, since: number): number {
+  const timings = typeof performance?.getEntriesByName === 'function' ? performance.getEntriesByName(url, 'resource') : [];
+  for (let i = timings.length - 1; i >= 0; i--) {
+    const t = timings[i] as PerformanceResourceTiming;
+    if (t.startTime >= since && t.responseEnd > 0) return Math.round(performance.timeOrigin + t.responseEnd);
+  }
+  // Not recorded (a full timing buffer, another origin without the header): now is the nearest we know.
+  return Date.now();
+}
+
+/**
+ * Sends a GET ahead of the page that will make it (`Platform.requestAhead`), through `ask` as any request
+ * goes, so a fault or a time-out reaches the page exactly as its own request's would. A newer press of the
+ * same link asks again and its reply replaces the older one: what the page shows is never older than the tap.
+ */
+export function sendAhead(req: HttpRequest, ask: (req: HttpRequest) => Promise<HttpReply>, now = Date.now()): Promise<HttpReply> | undefined {
+  if (req.method !== 'GET' || req.responseType !== 'text') return undefined;
+  const token = req.headers.token ?? '';
+  const list = entries();
+  for (let i = list.length - 1; i >= 0; i--) if (sameAs(list[i], req.url, token)) list.splice(i, 1);
+  const sentAt = typeof performance === 'undefined' ? 0 : performance.now();
+  const sent = ask(req).then((r) => ({ ...r, receivedAt: r.receivedAt ?? arrivalOf(req.url, sentAt) }));
+  const reply = sent.then((r) => ({ status: r.statusCode, headers: r.headers, text: typeof r.data === 'string' ? r.data : '', at: r.receivedAt }));
+  // Untaken, a failed request must not surface as an unhandled rejection.
+  reply.catch(() => undefined);
+  sent.catch(() => undefined);
+  list.push({ url: req.url, token, at: now, reply, ttl: AHEAD_TTL_MS });
+  return sent;
+}
 
 /** The address the app was opened on: path and query. */
 export const launchAddress = () => location.pathname + location.search;
@@ -152,13 +198,13 @@ export function handOverLaunchPicture(own: HTMLImageElement) {
 export function takeEarly(req: HttpRequest, ask: (req: HttpRequest) => Promise<HttpReply>, now = Date.now()): Promise<HttpReply> | undefined {
   const list = (globalThis as { __early?: EarlyEntry[] }).__early;
   if (!Array.isArray(list) || req.method !== 'GET' || req.responseType !== 'text') return undefined;
-  const i = list.findIndex((e) => e.url === req.url && e.token === (req.headers.token ?? '') && now - e.at < EARLY_TTL_MS);
+  const i = list.findIndex((e) => sameAs(e, req.url, req.headers.token ?? '') && now - e.at < (e.ttl ?? EARLY_TTL_MS));
   if (i < 0) return undefined;
   const [entry] = list.splice(i, 1);
   const early = new Promise<HttpReply>((resolve, reject) => {
     const timer = setTimeout(() => reject(new TransportError(true, 'timeout')), req.timeoutMs);
     entry.reply
-      .then((r) => resolve({ statusCode: r.status, headers: r.headers, data: r.text }), reject)
+      .then((r) => resolve({ statusCode: r.status, headers: r.headers, data: r.text, ...(r.at ? { receivedAt: r.at } : {}) }), reject)
       .finally(() => clearTimeout(timer));
   });
   return early.catch((e) => (e instanceof TransportError ? Promise.reject(e) : ask(req)));

@@ -14,6 +14,8 @@ export interface HttpReply {
   statusCode: number;
   headers: Record<string, string>;
   data: string | ArrayBuffer;
+  /** When the reply came in (`Date.now()`), for one that came before it was asked for. */
+  receivedAt?: number;
 }
 
 /** Why a request got no reply at all. */
@@ -151,6 +153,12 @@ export interface Platform {
   whenQuiet?(run: () => void): void;
   /** Rejects with TransportError when nothing came back. */
   request(req: HttpRequest): Promise<HttpReply>;
+  /**
+   * Sends a GET now whose reply the same request, made within moments, takes instead of asking again: a
+   * page's first call, sent as the finger lands on the link to it. The reply, or why none came, is the
+   * taker's; the promise is only for a caller that chains a second call on it.
+   */
+  requestAhead?(req: HttpRequest): Promise<HttpReply> | undefined;
   /** Multipart upload; the reply body is text. Rejects with TransportError. */
   upload(req: UploadRequest): Promise<HttpReply>;
   /** Resolves null when the user cancels. */

@@ -9,7 +9,7 @@ import {
   type WeChat,
 } from './types';
 import { previewHandlerOrNull } from './index';
-import { takeEarly } from './early';
+import { sendAhead, takeEarly } from './early';
 import { fetchWithTimeout, headersOf } from './http';
 
 /** localStorage with a memory copy in front, so a full or blocked storage never loses this run's values. */
@@ -160,6 +160,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     saveData: () => !!(navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData,
     whenQuiet: (run) => whenQuiet(window, run),
     request: httpRequest,
+    requestAhead: (req) => sendAhead(req, ask),
     upload: (req) => files().then((f) => f.upload(req)),
     pickImages,
     previewImages(urls, current) {

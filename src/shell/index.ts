@@ -8,6 +8,8 @@ export {
   isTabRoute,
   navigateBack,
   navigateTo,
+  pageLoader,
+  pressed,
   reLaunch,
   redirectTo,
   setLayerBack,

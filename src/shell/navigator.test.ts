@@ -8,6 +8,7 @@ import {
   navigateBack,
   navigateTo,
   onBackPress,
+  pressed,
   reLaunch,
   redirectTo,
   setLayerBack,
@@ -40,8 +41,8 @@ function routes() {
         return { default: probePage('shop', log) };
       },
     }),
-    route('/pages/goods-detail/goods-detail', probePage('detail', log), { title: '详情' }),
-    route('/pages/cart/cart', probePage('cart', log), { tab: true, title: '购物车' }),
+    route('/pages/goods-detail/goods-detail', probePage('detail', log), { title: '详情', ahead: (q, open) => log.push(`ahead detail ${q.id} ${open}`) }),
+    route('/pages/cart/cart', probePage('cart', log), { tab: true, title: '购物车', ahead: (_q, open) => log.push(`ahead cart ${open}`) }),
     route('/pages/login/login', probePage('login', log)),
     route('/pages/payOrder/payOrder', guarded),
   ];
@@ -107,10 +108,32 @@ describe('the page stack', () => {
     expect(stack()).toEqual(['/pages/index/index']);
   });
 
-  it('opens one page when the same link is tapped twice quickly', async () => {
+  it('opens one page when the same link is tapped twice quickly, also once the first has opened and slides in', async () => {
     await start();
     await Promise.all([navigateTo('/pages/goods-detail/goods-detail?id=1'), navigateTo('/pages/goods-detail/goods-detail?id=1')]);
     expect(stack()).toHaveLength(2);
+    await navigateTo('/pages/goods-detail/goods-detail?id=1');
+    expect(stack()).toHaveLength(2);
+    // Another goods is another link.
+    await navigateTo('/pages/goods-detail/goods-detail?id=2');
+    expect(stack()).toHaveLength(3);
+  });
+
+  it('sends a page\'s first reads as a finger lands on a link to it, saying whether the page is open already', async () => {
+    await start();
+    pressed('/pages/goods-detail/goods-detail?id=7');
+    pressed('/pages/login/login');
+    pressed('/pages/nowhere/nowhere');
+    // The tab bar's item, as the finger lands; the tap then opens it.
+    const cartTab = () => wrapper!.findAll('.shell-tabbar__item').find((b) => b.text().includes('购物车'))!;
+    await cartTab().trigger('pointerdown');
+    await switchTab('/pages/cart/cart');
+    await switchTab('/pages/index/index');
+    await flush();
+    await cartTab().trigger('pointerdown');
+    // Pressing nothing opens anything.
+    expect(stack()).toEqual(['/pages/index/index']);
+    expect(log.filter((l) => l.startsWith('ahead'))).toEqual(['ahead detail 7 false', 'ahead cart false', 'ahead cart true']);
   });
 
   it('switching tab closes the pages above the tabs and keeps each tab alive', async () => {

@@ -69,13 +69,25 @@ export function isTabRoute(path: string): boolean {
   return !!byPath.get(parseUrl(path).path)?.tab;
 }
 
+type PageModule = { default: Component };
+const loadedPages = new WeakMap<RouteDef['load'], PageModule>();
+
+/**
+ * A page's loader that remembers the module once it has come (the idle prefetch, an earlier open): the
+ * page then opens in the tap's own task, where asking the module loader again would wait a task or two.
+ */
+export function pageLoader(load: RouteDef['load']): RouteDef['load'] {
+  const remembering = () => load().then((m) => (loadedPages.set(remembering, m), m));
+  return remembering;
+}
+
 async function makeEntry(url: string): Promise<PageEntry> {
   const { path, query, search } = parseUrl(url);
   const def = byPath.get(path);
   if (!def) throw new Error(`no page at ${path}`);
-  let mod: { default: Component };
+  let mod: PageModule;
   try {
-    mod = await def.load();
+    mod = loadedPages.get(def.load) ?? (await def.load());
   } catch (e) {
     // The user stays where they were; the next tap asks for the file again.
     sayCodeUnavailable();
@@ -142,9 +154,35 @@ function popIn(entry: PageEntry) {
   setTimeout(() => (entry.entering = false), POP_IN_MS);
 }
 
+/** The page of `url` is on its way or still slides in: a second tap on its link (a double tap) opens nothing more. */
+function opening(url: string): boolean {
+  if (inFlight.has(url)) return true;
+  const { path, search } = parseUrl(url);
+  const top = topPage();
+  return !!top?.entering && top.fullPath === (search ? `${path}?${search}` : path);
+}
+
+/**
+ * A finger has landed on a link to `url` (pointerdown): the page's first reads may leave now, before the
+ * tap opens it. Nothing opens here; a press that never becomes a tap only leaves replies nobody takes.
+ */
+export function pressed(url: string) {
+  if (!config || opening(url)) return;
+  const { path, query } = parseUrl(url);
+  const def = byPath.get(path);
+  if (!def?.ahead) return;
+  try {
+    def.ahead(query, [...state.tabs, ...state.stack].some((p) => p.route === path));
+  } catch (e) {
+    // A guess that failed costs the tap nothing: the page asks for itself.
+    console.warn('reads ahead of', path, e);
+  }
+}
+
 /** Pushes a page; a tab route switches to that tab instead. */
 export function navigateTo(url: string): Promise<void> {
   if (isTabRoute(url)) return switchTab(url);
+  if (opening(url)) return Promise.resolve();
   return once(url, async () => {
     const entry = await makeEntry(url);
     topPage()?.ctx.emit('hide');

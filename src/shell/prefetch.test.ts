@@ -88,3 +88,50 @@ describe('fetching the likely next pages when idle', () => {
     expect(loaded).toHaveLength(count);
   });
 });
+
+describe('decoding the pictures those pages draw first', () => {
+  /** A browser whose pictures say when they are asked for, and none of which it can decode. */
+  function browserPictures() {
+    const asked: string[] = [];
+    class FakeImage {
+      set src(v: string) {
+        asked.push(v);
+      }
+      decode() {
+        return Promise.reject(new Error('not a picture'));
+      }
+    }
+    vi.stubGlobal('Image', FakeImage);
+    return asked;
+  }
+
+  it('decodes the given pictures and those the pages name, each once, one an idle moment, after the pages', async () => {
+    const asked = browserPictures();
+    const { firstScreenIn } = phone();
+    const order: string[] = [];
+    const loaders = [
+      () => (order.push('page0'), Promise.resolve({ default: {}, firstPictures: ['data:bg', 'data:avatar'] })),
+      () => (order.push('page1'), Promise.resolve({ default: {}, firstPictures: ['data:bg', 7, ''] })),
+      () => Promise.reject(new Error('offline')),
+    ];
+    afterFirstScreen(() => void prefetchPages(loaders, ['data:tab', 'data:tab-on']));
+    firstScreenIn();
+    await vi.advanceTimersByTimeAsync(NO_IDLE_MS * 2);
+    expect(order).toEqual(['page0', 'page1']);
+    expect(asked).toEqual([]);
+    await vi.advanceTimersByTimeAsync(NO_IDLE_MS);
+    expect(asked).toEqual(['data:tab']);
+    await vi.advanceTimersByTimeAsync(NO_IDLE_MS * 10);
+    // One that cannot be decoded costs the others nothing.
+    expect(asked).toEqual(['data:tab', 'data:tab-on', 'data:bg', 'data:avatar']);
+  });
+
+  it('decodes nothing on a data saver', async () => {
+    const asked = browserPictures();
+    const { firstScreenIn } = phone('wifi', true);
+    afterFirstScreen(() => void prefetchPages([], ['data:tab']));
+    firstScreenIn();
+    await vi.advanceTimersByTimeAsync(NO_IDLE_MS * 4);
+    expect(asked).toEqual([]);
+  });
+});

@@ -9,6 +9,12 @@ export interface RouteDef {
   pullDown?: boolean;
   tab?: boolean;
   load: () => Promise<{ default: Component }>;
+  /**
+   * The page's first reads, sent as a finger lands on a link to it (`pressed`), so their replies are on
+   * their way while the tap opens the page; `open` when the page is already on the stack (a tab kept alive).
+   * The page makes the same calls and takes those replies (`ahead` of the API).
+   */
+  ahead?: (query: Record<string, string>, open: boolean) => void;
 }
 
 export interface TabItem {

@@ -1,6 +1,6 @@
 import type { Envelope } from '#types/envelope';
 import { DICT_PATH } from './launchRequests';
-import { getRequest, postRequest, type RequestOptions } from './request';
+import { getAhead, getRequest, postRequest, type RequestOptions } from './request';
 
 type Group = '$get' | '$post';
 
@@ -135,6 +135,19 @@ function send(row: Operation, params: Params = {}, text?: string, url: string = 
   if (row.needred !== undefined) opts.needred = row.needred;
   if (key) opts.idempotencyKey = key;
   return row.method === 'GET' ? getRequest(opts) : postRequest(opts);
+}
+
+/**
+ * A read sent as the finger lands on a link, for the page it opens to take (`getAhead`): the same call,
+ * with the same params, as the page's own.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function ahead<T = any>(name: OperationName<'$get'>, params: Params = {}): Promise<Envelope<T> | undefined> {
+  const row = (operations as readonly Operation[]).find((r) => r.name === name)!;
+  if (row.method !== 'GET' || row.keyed) return Promise.resolve(undefined);
+  const opts: RequestOptions = { url: row.path, data: params };
+  if (row.is_form !== undefined) opts.is_form = row.is_form;
+  return getAhead<T>(opts);
 }
 
 export type KeyedName = Extract<Row, { keyed: true }>['name'];

@@ -3,7 +3,7 @@ import type { HttpReply, HttpRequest } from '@/platform';
 import { getCurrentPages, navigateTo, startNavigator, type RouteDef } from '@/shell';
 import { drop, json, route, setup, shellConfigOf, signIn, timeout, type Harness } from '../../../tests/harness';
 import { $config } from './config';
-import { getRequest, postRequest, type RequestOptions } from './request';
+import { getAhead, getRequest, postRequest, replyAge, type RequestOptions } from './request';
 
 const blank = { render: () => null };
 const ROUTES: RouteDef[] = [
@@ -348,5 +348,43 @@ describe('expired login', () => {
     await settle();
     expect(lastRequest().headers.token).toBe('');
     expect(data.userId).toBeUndefined();
+  });
+});
+
+describe('a read sent ahead of its page', () => {
+  const opts = (): RequestOptions => ({ url: '/vyx/goods/getGoodsDetail', data: { goodsId: '3' } });
+
+  it('is built as the page\'s own call, and the page\'s call waits its time from when that reply came', async () => {
+    signIn(h, { userId: 7, userType: 1, bindCode: '' }, 'tok-1');
+    const ahead: HttpRequest[] = [];
+    h.platform.requestAhead = (req) => (ahead.push(req), Promise.resolve(json({ code: 0, data: { goodsId: 3 } })));
+    await expect(getAhead(opts())).resolves.toEqual({ code: 0, data: { goodsId: 3 } });
+    void getRequest(opts());
+    await settle();
+    expect(ahead).toEqual([lastRequest()]);
+
+    h.platform.http = async () => ({ ...(await json({ code: 0 })), receivedAt: Date.now() - 120 });
+    const call = getRequest(opts());
+    expect(replyAge(call)).toBe(0);
+    await call;
+    expect(replyAge(call)).toBe(120);
+  });
+
+  it.each([
+    ['refused', () => Promise.resolve(json({ code: 1, msg: '商品不存在' }))],
+    ['expired', () => Promise.resolve(json({ code: 401, msg: '' }))],
+    ['answered with an error', () => Promise.resolve(json({}, 500))],
+    ['not answered', () => Promise.reject(new Error('cut'))],
+  ])('says nothing when %s: the page\'s own call does', async (_name, reply) => {
+    signIn(h, { userId: 7, userType: 0, bindCode: '' }, 'tok-1');
+    h.platform.requestAhead = reply as () => Promise<HttpReply>;
+    await expect(getAhead(opts())).resolves.toBeUndefined();
+    expect(h.feedback.toasts).toEqual([]);
+    expect(pages()).toEqual(['/pages/index/index']);
+  });
+
+  it('is not sent where the phone cannot send one ahead', async () => {
+    await expect(getAhead(opts())).resolves.toBeUndefined();
+    expect(h.platform.requests).toEqual([]);
   });
 });

@@ -106,6 +106,18 @@ export interface BuiltRequest {
   responseType: 'text' | 'arraybuffer';
 }
 
+// When each call's reply came in, for a page that waits a set time after it.
+const arrivals = new WeakMap<Promise<unknown>, number>();
+
+/**
+ * How long ago the reply of `call` came in (0 until it has, or for a promise the layer did not make). A
+ * reply asked for ahead (`getAhead`) may have come in before the page made its call.
+ */
+export function replyAge(call: Promise<unknown>, now = Date.now()): number {
+  const at = arrivals.get(call);
+  return at === undefined ? 0 : Math.max(0, now - at);
+}
+
 /** Sends a built request and reads the reply; resolves only on success. */
 export function requestFun<T>(req: BuiltRequest, showLoding: boolean, loadingText: string, needred: boolean): Promise<T> {
   let failed!: () => void;
@@ -119,6 +131,7 @@ export function requestFun<T>(req: BuiltRequest, showLoding: boolean, loadingTex
     .request({ ...req, timeoutMs: API_TIMEOUT_MS })
     .then(
       (reply) => {
+        arrivals.set(call, reply.receivedAt ?? Date.now());
         if (showLoding) hideLoading();
         if (reply.statusCode === 200) {
           const env = envelopeOf(reply);
@@ -158,8 +171,8 @@ export function requestFun<T>(req: BuiltRequest, showLoding: boolean, loadingTex
   return call;
 }
 
-function build(method: 'GET' | 'POST', opts: RequestOptions): BuiltRequest {
-  warnIfOffline();
+function build(method: 'GET' | 'POST', opts: RequestOptions, quiet = false): BuiltRequest {
+  if (!quiet) warnIfOffline();
   const s = savedSession();
   const data = opts.data ?? {};
   addUserId(data, s);
@@ -184,4 +197,22 @@ export function getRequest<T = any>(opts: RequestOptions): Promise<Envelope<T>> 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function postRequest<T = any>(opts: RequestOptions): Promise<Envelope<T>> {
   return requestFun<Envelope<T>>(build('POST', opts), !!opts.showLoding, opts.loading_text ?? '', !!opts.needred);
+}
+
+/**
+ * Sends a GET now, exactly as `getRequest` would build it, for the same call made in a moment (by a page a
+ * tap is opening) to take its reply. Says nothing whatever comes back: the page's own call reports it.
+ * Resolves with the envelope for a caller that chains the page's next call on it, else undefined.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function getAhead<T = any>(opts: RequestOptions): Promise<Envelope<T> | undefined> {
+  const sent = platform().requestAhead?.({ ...build('GET', opts, true), timeoutMs: API_TIMEOUT_MS });
+  if (!sent) return Promise.resolve(undefined);
+  return sent.then(
+    (reply) => {
+      const env = reply.statusCode === 200 ? envelopeOf(reply) : undefined;
+      return env && isSuccess(env.code) ? (env as Envelope<T>) : undefined;
+    },
+    () => undefined,
+  );
 }

@@ -146,6 +146,30 @@ describe('the goods detail', () => {
 const buyButtons = () => page().findAll('.goods-detail__bar .van-button');
 const popupButtons = () => page().findAll('.sku-popup__buttons button');
 
+describe('the wait after the reply', () => {
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  it.each([
+    ['came as the page asked', 0, [true, true, false]],
+    // Sent as the finger landed on the card, the reply was in before the page had opened.
+    ['came 200 ms before the page asked', 200, [true, false, false]],
+    ['came longer ago than the wait', 1000, [false, false, false]],
+  ])('runs 300 ms from the reply, which %s', async (_name, ageMs, loadingAt) => {
+    h = setup({ initialPath: '/pages/goods-detail/goods-detail?id=3' });
+    api = replies(h, { '/vyx/goods/getGoodsDetail': ok(DETAIL), '/vyx/user/getBindUser': ok(SHOP) });
+    const answer = h.platform.http;
+    h.platform.http = async (req) => ({ ...(await answer(req)), receivedAt: Date.now() - ageMs });
+    w = await mountShell(h, ROUTES);
+    const shown: boolean[] = [];
+    // Read at about 10, 160 and 360 ms after the reply reached the page.
+    for (const ms of [10, 150, 200]) {
+      await sleep(ms);
+      await flush();
+      shown.push(page().find('.goods-detail__loading').exists());
+    }
+    expect(shown).toEqual(loadingAt);
+  });
+});
+
 describe('the goods detail that has not loaded', () => {
   it('keeps the buy buttons inactive while the detail loads', async () => {
     h = setup({ initialPath: '/pages/goods-detail/goods-detail?id=3' });
