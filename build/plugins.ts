@@ -354,6 +354,10 @@ export function vantParts(): ComponentResolver {
       if (name === 'VanSkeleton') return { name: 'default', from: '@/components/skeleton/skeleton.vue' };
       if (name === 'VanStepper') return { name: 'default', from: '@/components/stepper/stepper.vue' };
       if (name === 'VanSearch') return { name: 'default', from: '@/components/searchBox/searchBox.vue' };
+      // The forms' fields and their box, without Vant's cell and field code.
+      if (name === 'VanField') return { name: 'default', from: '@/components/formField/formField.vue' };
+      if (name === 'VanCellGroup') return { name: 'default', from: '@/components/formField/cellGroup.vue' };
+      if (name === 'VanCell') return { name: 'default', from: '@/components/formField/formCell.vue' };
       // Its drawings come when an empty state is first shown, not with the page.
       if (name === 'VanEmpty') return { name: 'default', from: '@/components/emptyState/emptyState.vue' };
       const r = vant.resolve(name);
