@@ -101,6 +101,7 @@ interface Landing {
 /** Every other page of the page table a launch can open, one load each: their bytes do not vary. */
 async function otherLaunches(url: string): Promise<Landing[]> {
   const table = readFileSync(join(ROOT, 'src/routes.ts'), 'utf8');
+  // A route is written either whole (`path: '…'`) or through the loader of the later pages (`later('…'`).
   const routes = [...table.matchAll(/(?:\bpath: |\blater\()'(\/pages\/[^']+)'/g)].map((m) => m[1]);
   const { vuex_token: token } = JSON.parse(await sessionOf(url)) as { vuex_token: string };
   const orders = await (await fetch(`${url}/vyx/order/getShopOrder?status=&page=1&limit=10`, { headers: { token } })).json();

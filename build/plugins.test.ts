@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { launchFiles, launchPreloadScript, withContentSecurityPolicy } from './plugins';
+import { launchFiles, launchPreloadScript, partsFiles, withContentSecurityPolicy } from './plugins';
 
 const PAGE = `<!doctype html>
 <html>
@@ -83,5 +83,31 @@ describe('the files a launch fetches beside the entry', () => {
     // The app is given the same list for the page when it opens it later.
     expect(window.__pageFiles!(path)).toEqual(hrefs);
     expect(head.every((e) => e.crossOrigin === '' && (e.href.endsWith('.css') ? e.rel === 'preload' && e.as === 'style' : e.rel === 'modulepreload'))).toBe(true);
+  });
+});
+
+describe('what a landing page shares with later chunks', () => {
+  // The cart alone among the landing pages uses the stepper, the free-shipping hint and the count; the
+  // confirmation uses the hint and the count, the goods' sheet the stepper.
+  const graph: Record<string, string[]> = {
+    cart: ['stepper', 'freeShipping', 'cartCount'],
+    payOrder: ['freeShipping', 'cartCount'],
+    skuSheet: ['stepper'],
+    stepper: [],
+    freeShipping: ['cartCount'],
+    cartCount: [],
+  };
+  const g = { getModuleInfo: (id: string) => (id in graph ? { importedIds: graph[id] } : null) };
+  const files = partsFiles(g, ['payOrder', 'cart', 'skuSheet'], ['stepper', 'freeShipping', 'cartCount'], () => 'cart-parts');
+
+  it('puts together only what the same chunks use, so a later page fetches none of what it does not need', () => {
+    expect(files.get('freeShipping')).toBe(files.get('cartCount'));
+    expect(files.get('stepper')).not.toBe(files.get('freeShipping'));
+    expect(new Set(files.values()).size).toBe(2);
+    expect([...files.values()].every((f) => /^cart-parts\d*$/.test(f))).toBe(true);
+  });
+
+  it('names the same files from the same graph, whatever order the roots come in', () => {
+    expect(partsFiles(g, ['skuSheet', 'cart', 'payOrder'], ['stepper', 'freeShipping', 'cartCount'], () => 'cart-parts')).toEqual(files);
   });
 });

@@ -39,8 +39,33 @@ function closure(g: Graph, from: string[]): Set<string> {
 const pageFile = (route: string) => (route === HOME ? HOME_FILE : route.split('/').pop()!);
 /** What only that page of the landing pages uses, but other chunks use too (a popup's, say). */
 const partsFile = (route: string) => `${pageFile(route)}-parts`;
+const isParts = (file?: string) => !!file && /-parts\d*$/.test(file);
 /** What the home page and one other landing page share, and only they. */
 const sharedFile = (routes: string[]) => [LANDING_FILE, ...routes.map(pageFile).sort()].join('~');
+
+/**
+ * The file of each of `modules` (each used by one landing page and some other chunks): `fileOf` of the
+ * module, suffixed by the set of lazily loaded modules (`roots`) that reach it, so that modules go
+ * together only where the same chunks use them. The set every module of a landing page shares (its own
+ * page's, usually) keeps the plain name.
+ */
+export function partsFiles(g: Graph, roots: string[], modules: string[], fileOf: (m: string) => string): Map<string, string> {
+  const wanted = new Set(modules);
+  const usersOf = new Map<string, string[]>();
+  for (const r of [...roots].sort()) for (const m of closure(g, [r])) if (wanted.has(m)) usersOf.set(m, [...(usersOf.get(m) ?? []), r]);
+  const keys = new Map<string, string[]>();
+  const out = new Map<string, string>();
+  for (const m of modules) {
+    const base = fileOf(m);
+    const key = (usersOf.get(m) ?? []).join('\0');
+    const seen = keys.get(base) ?? [];
+    if (!seen.includes(key)) seen.push(key);
+    keys.set(base, seen);
+    const n = seen.indexOf(key);
+    out.set(m, n ? `${base}${n + 1}` : base);
+  }
+  return out;
+}
 
 /**
  * How a launch is cut into files. The entry and what it needs are one file; each page a launch may land
@@ -91,7 +116,15 @@ export function launchChunk(landings: string[]) {
       // What one of them shares only with pages that are no landing page is a file beside that page's own.
       const users = new Map<string, string[]>();
       for (const [route, { reach }] of pages) for (const m of reach) if (!fileOf.has(m)) users.set(m, [...(users.get(m) ?? []), route]);
-      for (const [m, routes] of users) fileOf.set(m, routes.length === 1 ? partsFile(routes[0]) : routes.includes(HOME) ? (routes.length > 2 ? LAUNCH_FILE : sharedFile(routes)) : LANDING_FILE);
+      const alone: string[] = [];
+      for (const [m, routes] of users) {
+        if (routes.length === 1) alone.push(m);
+        else fileOf.set(m, routes.includes(HOME) ? (routes.length > 2 ? LAUNCH_FILE : sharedFile(routes)) : LANDING_FILE);
+      }
+      // Split by which other chunks use each: a later page that needs one of them then fetches that alone,
+      // not what the landing page shares with some other page (the cart's stepper with the confirmation).
+      const roots = ids.filter((id) => !core.has(id) && (this.getModuleInfo(id)?.dynamicImporters.length ?? 0) > 0);
+      for (const [m, file] of partsFiles(this, roots, alone, (m) => partsFile(users.get(m)![0]))) fileOf.set(m, file);
       shared.clear();
       for (const f of fileOf.values()) if (f.startsWith(LANDING_FILE)) shared.add(f);
     },
@@ -108,7 +141,7 @@ export function launchChunk(landings: string[]) {
   };
   const launchFiles = new Set([...EAGER_FILES, ...landings.map(pageFile), ...landings.map(partsFile)]);
   function isLaunchFile(name: string) {
-    return launchFiles.has(name) || name.startsWith(`${LANDING_FILE}~`);
+    return launchFiles.has(name) || name.startsWith(`${LANDING_FILE}~`) || (isParts(name) && launchFiles.has(name.replace(/\d+$/, '')));
   }
   return {
     plugin,
@@ -118,8 +151,8 @@ export function launchChunk(landings: string[]) {
     groups: [
       { name: LAUNCH_FILE, priority: 4, test: (id: string) => fileOf.get(id) === LAUNCH_FILE },
       { name: (id: string) => (shared.has(fileOf.get(id) ?? '') ? fileOf.get(id)! : null), debugName: LANDING_FILE, priority: 3 },
-      { name: (id: string) => (fileOf.get(id)?.endsWith('-parts') ? fileOf.get(id)! : null), debugName: 'parts', priority: 2 },
-      { name: (id: string) => (fileOf.get(id) && !fileOf.get(id)!.endsWith('-parts') && !shared.has(fileOf.get(id)!) && fileOf.get(id) !== LAUNCH_FILE ? fileOf.get(id)! : null), debugName: 'pages', priority: 1 },
+      { name: (id: string) => (isParts(fileOf.get(id)) ? fileOf.get(id)! : null), debugName: 'parts', priority: 2 },
+      { name: (id: string) => (fileOf.get(id) && !isParts(fileOf.get(id)) && !shared.has(fileOf.get(id)!) && fileOf.get(id) !== LAUNCH_FILE ? fileOf.get(id)! : null), debugName: 'pages', priority: 1 },
     ],
   };
 }
@@ -321,6 +354,10 @@ export function vantParts(): ComponentResolver {
       if (name === 'VanSkeleton') return { name: 'default', from: '@/components/skeleton/skeleton.vue' };
       if (name === 'VanStepper') return { name: 'default', from: '@/components/stepper/stepper.vue' };
       if (name === 'VanSearch') return { name: 'default', from: '@/components/searchBox/searchBox.vue' };
+      // The forms' fields and their box, without Vant's cell and field code.
+      if (name === 'VanField') return { name: 'default', from: '@/components/formField/formField.vue' };
+      if (name === 'VanCellGroup') return { name: 'default', from: '@/components/formField/cellGroup.vue' };
+      if (name === 'VanCell') return { name: 'default', from: '@/components/formField/formCell.vue' };
       // Its drawings come when an empty state is first shown, not with the page.
       if (name === 'VanEmpty') return { name: 'default', from: '@/components/emptyState/emptyState.vue' };
       const r = vant.resolve(name);

@@ -30,4 +30,28 @@ describe('a popup fetched when first shown', () => {
     expect(host.find('.sheet').text()).toBe('open');
     expect(h.feedback.modals).toHaveLength(1);
   });
+
+  it('closes a host that binds v-model:show when the file cannot be had, and passes content and attributes once in', async () => {
+    const h = setup();
+    h.platform.network = 'none';
+    let reachable = false;
+    const sheet = defineComponent({ props: { show: Boolean }, setup: (p, { slots, attrs }) => () => draw('div', { class: ['sheet', attrs.class] }, p.show ? slots.default?.() : 'closed') });
+    const popup = shownLater(async () => {
+      if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: sheet };
+    });
+    const show = ref(false);
+    const host = mount(defineComponent({ setup: () => () => draw(popup, { show: show.value, class: 'leave', 'onUpdate:show': (v: boolean) => (show.value = v) }, { default: () => '确认取消当前支付' }) }));
+
+    show.value = true;
+    await flush();
+    expect(show.value).toBe(false);
+    expect(h.feedback.modals).toHaveLength(1);
+
+    reachable = true;
+    h.platform.network = 'wifi';
+    show.value = true;
+    await flush();
+    expect(host.find('.sheet.leave').text()).toBe('确认取消当前支付');
+  });
 });

@@ -7,7 +7,7 @@ import { sayCodeUnavailable } from '@/shell';
  * frame later, so it sees the same opening as one that was there all along (its watchers on `show` run,
  * the popup animates in); from then on it stays mounted, keeping its state between openings. Every other
  * attribute and listener passes through. When its file cannot be had, the user is told and the host gets
- * `close`.
+ * `close` and `update:show` false.
  */
 export function shownLater(load: () => Promise<{ default: Component }>) {
   return defineComponent({
@@ -23,8 +23,9 @@ export function shownLater(load: () => Promise<{ default: Component }>) {
           (e) => {
             console.warn('a popup could not be loaded', e);
             sayCodeUnavailable();
-            // Closed again, so the host's next tap asks for the file once more.
+            // Closed again, so the host's next tap asks for the file once more (a host may listen either way).
             (attrs.onClose as (() => void) | undefined)?.();
+            (attrs['onUpdate:show'] as ((v: boolean) => void) | undefined)?.(false);
           },
         );
       };

@@ -104,6 +104,8 @@ describe('goods management', () => {
   it('sends an empty list for goods without SKUs', async () => {
     await open([item(1, [])]);
     await button(0, '改价/零售价').trigger('click');
+    // The popup's code comes with its first opening.
+    await flush();
     await confirmPrices();
     await flush();
     expect(o.api.calls('/vyx/goods/updateGoodsSkuPrice')).toEqual([expect.objectContaining({ goodsId: 1, goodsSkuList: [] })]);

@@ -87,6 +87,8 @@ describe('the shop profile', () => {
   it('empties the contact when the kind changes, so saving asks for the new kind\'s; cancelling changes nothing', async () => {
     await open({ ...SHOP, banner: pic(1) });
     await o.page().find('.infor__kind').trigger('click');
+    // The popup's code comes with its first opening.
+    await flush();
     await o.page().find('.infor__cancel').trigger('click');
     await flush();
     expect((field('wxKf').element as HTMLInputElement).value).toBe('057188886666');
