@@ -48,7 +48,8 @@ describe('the files a launch fetches beside the entry', () => {
   const bundle = Object.fromEntries(
     [
       chunk('assets/index.js', { entry: true, dynamic: ['assets/home.js', 'assets/cart.js', 'assets/laterPages.js'] }),
-      chunk('assets/home.js', { pages: ['/pages/index/index'], imports: ['assets/index.js', 'assets/landing.js'], css: ['assets/home.css'] }),
+      // Home's sections live beside it under pages/, drawn by it and never opened alone.
+      chunk('assets/home.js', { pages: ['/pages/index/index', '/pages/index/homeBanner'] , imports: ['assets/index.js', 'assets/landing.js'], css: ['assets/home.css'] }),
       chunk('assets/cart.js', { pages: ['/pages/cart/cart'], imports: ['assets/landing.js'] }),
       chunk('assets/landing.js', { imports: ['assets/index.js'], css: ['assets/landing.css'] }),
       chunk('assets/laterPages.js', { dynamic: ['assets/order.js', 'assets/noticedetail.js'] }),
@@ -58,7 +59,8 @@ describe('the files a launch fetches beside the entry', () => {
       chunk('assets/noticedetail.js', { pages: ['/pages/notice/noticedetail'] }),
     ].map((c) => [c.fileName, c]),
   );
-  const files = launchFiles(bundle, ['/pages/notice/noticedetail']);
+  const opened = new Set(['/pages/index/index', '/pages/cart/cart', '/pages/order/order', '/pages/notice/noticedetail']);
+  const files = launchFiles(bundle, ['/pages/notice/noticedetail'], opened);
 
   it('names for every page its own chunk with what that imports, the loader first, never the entry nor what is fetched later', () => {
     expect(files).toEqual({

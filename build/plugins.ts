@@ -208,11 +208,12 @@ type Bundle = Record<string, { type: 'chunk' | 'asset'; fileName: string } & Par
  * The files a launch on each page fetches before that page can draw: its own chunk, what that imports,
  * their style sheets, and for a page reached through a loader chunk (`pages/laterPages.ts`), the loader.
  * Every page route but `unlaunched`; the entry's files are the entry's own business. The home page is
- * opened at the root too.
+ * opened at the root too. `opened`: the routes whose module something loads on its own, when known.
  */
-export function launchFiles(bundle: Bundle, unlaunched: readonly string[] = []): Record<string, string[]> {
+export function launchFiles(bundle: Bundle, unlaunched: readonly string[] = [], opened?: ReadonlySet<string>): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-  const routesOf = (c: (typeof chunks)[number]) => (c.moduleIds ?? []).map(pageRoute).filter((p): p is string => !!p);
+  // A page is what the page table opens; the parts a page draws live beside it under pages/ too.
+  const routesOf = (c: (typeof chunks)[number]) => (c.moduleIds ?? []).map(pageRoute).filter((p): p is string => !!p && (!opened || opened.has(p)));
   const pages: Record<string, string[]> = {};
   for (const c of chunks) {
     if (c.isEntry) continue;
@@ -249,6 +250,9 @@ export function launchPagePreload(unlaunched: readonly string[] = [], loader?: s
   let base = '/';
   let dir = '';
   const fromLoader = loader && new RegExp(`(^|/)${loader}-[^/]*\\.js$`);
+  // The page table loads each page with import(); the parts a page imports, at once or when first shown,
+  // are no pages of their own.
+  const opened = new Set<string>();
   return {
     name: 'corvale-launch-page-preload',
     apply: 'build',
@@ -258,11 +262,17 @@ export function launchPagePreload(unlaunched: readonly string[] = [], loader?: s
       base = c.base;
       dir = c.build.assetsDir ? `${c.build.assetsDir}/` : '';
     },
+    buildEnd() {
+      for (const id of this.getModuleIds()) {
+        const route = pageRoute(id);
+        if (route && this.getModuleInfo(id)?.dynamicImporters.some((by) => !pageRoute(by.split('?')[0]))) opened.add(route);
+      }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return;
-        return [{ tag: 'script', children: launchPreloadScript(launchFiles(ctx.bundle as Bundle, unlaunched), base, dir), injectTo: 'head-prepend' }];
+        return [{ tag: 'script', children: launchPreloadScript(launchFiles(ctx.bundle as Bundle, unlaunched, opened), base, dir), injectTo: 'head-prepend' }];
       },
     },
   };
