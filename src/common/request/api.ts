@@ -17,106 +17,140 @@ interface Operation {
   readonly keyed?: true;
 }
 
+/**
+ * A row of the table: the operation's name; its path under /vyx/ (a folder alone when the name follows
+ * it), or a full path; the text of the loading overlay it shows (none: it shows no overlay); its marks:
+ * K creates a record or moves money, so the server takes an `Idempotency-Key` (see `$once`);
+ * P goes as a JSON POST although it sits among the reads; Q answers with the raw HTTP reply, no envelope.
+ */
+type Row = readonly [name: string, path: string, overlay?: string | null, marks?: string];
+
 /** Every server operation the app uses; the only place that knows the server's paths. */
-export const operations = [
-  { name: 'userinfor', group: '$get', method: 'GET', path: '/vyx/user/info', overlay: false, text: '' },
-  { name: 'getconfig', group: '$get', method: 'GET', path: DICT_PATH, overlay: false, text: '' },
-  { name: 'getBanner', group: '$get', method: 'GET', path: '/vyx/banner/getBanner', overlay: false, text: '' },
-  { name: 'getArticle', group: '$get', method: 'GET', path: '/vyx/article/getArticle', overlay: false, text: '' },
-  { name: 'getText', group: '$get', method: 'GET', path: '/vyx/article/getText', overlay: false, text: '' },
-  { name: 'getGoodsByHot', group: '$get', method: 'GET', path: '/vyx/goods/getGoodsByHot', overlay: false, text: '' },
-  { name: 'getHomePageGoods', group: '$get', method: 'GET', path: '/vyx/goods/getHomePageGoods', overlay: false, text: '' },
-  { name: 'getGoodsClassify', group: '$get', method: 'GET', path: '/vyx/goods/getGoodsClassify', overlay: false, text: '' },
-  { name: 'getGoodsList', group: '$get', method: 'GET', path: '/vyx/goods/getGoodsList', overlay: true, text: '' },
-  { name: 'getGoodsDetail', group: '$get', method: 'GET', path: '/vyx/goods/getGoodsDetail', overlay: false, text: '' },
-  { name: 'getHotSearch', group: '$get', method: 'GET', path: '/vyx/goods/getHotSearch', overlay: false, text: '' },
-  { name: 'appLogin', group: '$get', method: 'GET', path: '/vyx/login/appLogin', overlay: true, text: '登录中' },
-  { name: 'cartList', group: '$get', method: 'GET', path: '/vyx/cart/cartList', overlay: true, text: '登录中' },
-  { name: 'deleteCart', group: '$get', method: 'GET', path: '/vyx/cart/deleteCart', overlay: true, text: '处理中' },
-  { name: 'getCartNum', group: '$get', method: 'GET', path: '/vyx/cart/getCartNum', overlay: false, text: '' },
-  { name: 'cartSelectAll', group: '$get', method: 'GET', path: '/vyx/cart/cartSelectAll', overlay: true, text: '处理中' },
-  { name: 'getDefaultAddress', group: '$get', method: 'GET', path: '/vyx/user/getDefaultAddress', overlay: false, text: '' },
-  { name: 'getDefaultAuthentication', group: '$get', method: 'GET', path: '/vyx/user/getDefaultAuthentication', overlay: false, text: '' },
-  { name: 'getAuthentication', group: '$get', method: 'GET', path: '/vyx/user/getAuthentication', overlay: true, text: '' },
-  { name: 'deleteAuthentication', group: '$get', method: 'GET', path: '/vyx/user/deleteAuthentication', overlay: true, text: '处理中' },
-  { name: 'getAddress', group: '$get', method: 'GET', path: '/vyx/user/getAddress', overlay: true, text: '' },
-  { name: 'deleteAddress', group: '$get', method: 'GET', path: '/vyx/user/deleteAddress', overlay: true, text: '处理中' },
-  { name: 'bindCode', group: '$get', method: 'GET', path: '/vyx/user/bindCode', overlay: true, text: '处理中' },
-  { name: 'getSubmitOrder', group: '$get', method: 'GET', path: '/vyx/order/getSubmitOrder', overlay: false, text: '' },
-  { name: 'getSubmitOrderPrice', group: '$get', method: 'GET', path: '/vyx/order/getSubmitOrderPrice', overlay: false, text: '' },
-  { name: 'getSubmitOrderDirectPrice', group: '$get', method: 'GET', path: '/vyx/order/getSubmitOrderDirectPrice', overlay: false, text: '' },
-  { name: 'getShopOrder', group: '$get', method: 'GET', path: '/vyx/order/getShopOrder', overlay: true, text: '' },
-  { name: 'getOrderDetail', group: '$get', method: 'GET', path: '/vyx/order/getOrderDetail', overlay: false, text: '' },
-  { name: 'submitPrescription', group: '$get', method: 'GET', path: '/vyx/order/submitPrescription', overlay: true, text: '处理中' },
-  { name: 'cancelOrder', group: '$get', method: 'GET', path: '/vyx/order/cancelOrder', overlay: true, text: '处理中' },
-  { name: 'urgeOrder', group: '$get', method: 'GET', path: '/vyx/order/urgeOrder', overlay: true, text: '处理中' },
-  { name: 'confirmOrder', group: '$get', method: 'GET', path: '/vyx/order/confirmOrder', overlay: true, text: '处理中' , keyed: true },
-  { name: 'refund', group: '$get', method: 'GET', path: '/vyx/order/refund', overlay: true, text: '处理中' , keyed: true },
-  { name: 'anotherOrder', group: '$get', method: 'GET', path: '/vyx/order/anotherOrder', overlay: true, text: '处理中' },
-  { name: 'newPay', group: '$get', method: 'GET', path: '/vyx/order/newPay', overlay: true, text: '支付中', keyed: true },
-  { name: 'getLogistics', group: '$get', method: 'GET', path: '/vyx/order/getLogistics', overlay: true, text: '加载中' },
-  { name: 'getParentUser', group: '$get', method: 'GET', path: '/vyx/user/getParentUser', overlay: true, text: '加载中' },
-  { name: 'getChildrenUser', group: '$get', method: 'GET', path: '/vyx/user/getChildrenUser', overlay: true, text: '加载中' },
-  { name: 'setUserShare', group: '$get', method: 'GET', path: '/vyx/user/setUserShare', overlay: true, text: '处理中' },
-  { name: 'getMyGoodsList', group: '$get', method: 'GET', path: '/vyx/goods/getMyGoodsList', overlay: true, text: '加载中' },
-  { name: 'getMyOrder', group: '$get', method: 'GET', path: '/vyx/order/getMyOrder', overlay: true, text: '加载中' },
-  { name: 'updateOrderPrice', group: '$get', method: 'GET', path: '/vyx/order/updateOrderPrice', overlay: true, text: '处理中' },
+const GET_ROWS = [
+  ['userinfor', 'user/info'],
+  ['getconfig', DICT_PATH],
+  ['getBanner', 'banner'],
+  ['getArticle', 'article'],
+  ['getText', 'article'],
+  ['getGoodsByHot', 'goods'],
+  ['getHomePageGoods', 'goods'],
+  ['getGoodsClassify', 'goods'],
+  ['getGoodsList', 'goods', ''],
+  ['getGoodsDetail', 'goods'],
+  ['getHotSearch', 'goods'],
+  ['appLogin', 'login', '登录中'],
+  ['cartList', 'cart', '登录中'],
+  ['deleteCart', 'cart', '处理中'],
+  ['getCartNum', 'cart'],
+  ['cartSelectAll', 'cart', '处理中'],
+  ['getDefaultAddress', 'user'],
+  ['getDefaultAuthentication', 'user'],
+  ['getAuthentication', 'user', ''],
+  ['deleteAuthentication', 'user', '处理中'],
+  ['getAddress', 'user', ''],
+  ['deleteAddress', 'user', '处理中'],
+  ['bindCode', 'user', '处理中'],
+  ['getSubmitOrder', 'order'],
+  ['getSubmitOrderPrice', 'order'],
+  ['getSubmitOrderDirectPrice', 'order'],
+  ['getShopOrder', 'order', ''],
+  ['getOrderDetail', 'order'],
+  ['submitPrescription', 'order', '处理中'],
+  ['cancelOrder', 'order', '处理中'],
+  ['urgeOrder', 'order', '处理中'],
+  ['confirmOrder', 'order', '处理中', 'K'],
+  ['refund', 'order', '处理中', 'K'],
+  ['anotherOrder', 'order', '处理中'],
+  ['newPay', 'order', '支付中', 'K'],
+  ['getLogistics', 'order', '加载中'],
+  ['getParentUser', 'user', '加载中'],
+  ['getChildrenUser', 'user', '加载中'],
+  ['setUserShare', 'user', '处理中'],
+  ['getMyGoodsList', 'goods', '加载中'],
+  ['getMyOrder', 'order', '加载中'],
+  ['updateOrderPrice', 'order', '处理中'],
   // The server takes this one as a JSON POST; it stays in $get, where its callers look for it.
-  { name: 'updateOrderRefundStatus', group: '$get', method: 'POST', path: '/vyx/order/updateOrderRefundStatus', overlay: true, text: '处理中' },
-  { name: 'updateGoodsStatus', group: '$get', method: 'GET', path: '/vyx/goods/updateGoodsStatus', overlay: true, text: '处理中' },
+  ['updateOrderRefundStatus', 'order', '处理中', 'P'],
+  ['updateGoodsStatus', 'goods', '处理中'],
   // The reply body is the PNG itself, so the caller needs the raw HTTP reply rather than an envelope.
-  { name: 'generateQrCode', group: '$get', method: 'GET', path: '/vyx/user/generateQrCode', overlay: true, text: '加载中', is_form: 2, needred: true },
-  { name: 'H5GenerateQrCode', group: '$get', method: 'GET', path: '/vyx/user/H5GenerateQrCode', overlay: false, text: '' },
-  { name: 'AppGenerateQrCode', group: '$get', method: 'GET', path: '/vyx/user/AppGenerateQrCode', overlay: false, text: '' },
-  { name: 'moneyDetail', group: '$get', method: 'GET', path: '/vyx/user/moneyDetail', overlay: true, text: '加载中' },
-  { name: 'getTotalPrice', group: '$get', method: 'GET', path: '/vyx/user/getTotalPrice', overlay: false, text: '' },
-  { name: 'cashOutList', group: '$get', method: 'GET', path: '/vyx/user/cashOutList', overlay: true, text: '加载中' },
-  { name: 'lastCashOut', group: '$get', method: 'GET', path: '/vyx/user/lastCashOut', overlay: true, text: '加载中' },
-  { name: 'getBindUser', group: '$get', method: 'GET', path: '/vyx/user/getBindUser', overlay: false, text: '' },
-  { name: 'getHot', group: '$get', method: 'GET', path: '/vyx/doctor_dict/getHot', overlay: false, text: '' },
-  { name: 'getRanking', group: '$get', method: 'GET', path: '/vyx/doctor_dict/getRanking', overlay: false, text: '' },
-  { name: 'health_search', group: '$get', method: 'GET', path: '/vyx/doctor_dict/search', overlay: true, text: '搜索中' },
-  { name: 'getTypeList', group: '$get', method: 'GET', path: '/vyx/doctor_dict/getTypeList', overlay: true, text: '加载中' },
-  { name: 'getMedicineList', group: '$get', method: 'GET', path: '/vyx/doctor_dict/getMedicineList', overlay: true, text: '加载中' },
-  { name: 'gethList', group: '$get', method: 'GET', path: '/vyx/doctor_dict/getList', overlay: true, text: '加载中' },
-  { name: 'gethDetail', group: '$get', method: 'GET', path: '/vyx/doctor_dict/getDetail', overlay: true, text: '加载中' },
-  { name: 'getOrderNum', group: '$get', method: 'GET', path: '/vyx/order/getOrderNum', overlay: false, text: '' },
-  { name: 'getUnreadNum', group: '$get', method: 'GET', path: '/vyx/message/getUnreadNum', overlay: false, text: '' },
-  { name: 'getMessageList', group: '$get', method: 'GET', path: '/vyx/message/getMessageList', overlay: false, text: '' },
-  { name: 'isCollect', group: '$get', method: 'GET', path: '/vyx/collect/isCollect', overlay: false, text: '' },
-  { name: 'getCollectList', group: '$get', method: 'GET', path: '/vyx/collect/getCollectList', overlay: false, text: '' },
+  ['generateQrCode', 'user', '加载中', 'Q'],
+  ['H5GenerateQrCode', 'user'],
+  ['AppGenerateQrCode', 'user'],
+  ['moneyDetail', 'user', '加载中'],
+  ['getTotalPrice', 'user'],
+  ['cashOutList', 'user', '加载中'],
+  ['lastCashOut', 'user', '加载中'],
+  ['getBindUser', 'user'],
+  ['getHot', 'doctor_dict'],
+  ['getRanking', 'doctor_dict'],
+  ['health_search', 'doctor_dict/search', '搜索中'],
+  ['getTypeList', 'doctor_dict', '加载中'],
+  ['getMedicineList', 'doctor_dict', '加载中'],
+  ['gethList', 'doctor_dict/getList', '加载中'],
+  ['gethDetail', 'doctor_dict/getDetail', '加载中'],
+  ['getOrderNum', 'order'],
+  ['getUnreadNum', 'message'],
+  ['getMessageList', 'message'],
+  ['isCollect', 'collect'],
+  ['getCollectList', 'collect'],
+] as const satisfies readonly Row[];
 
-  { name: 'insertCart', group: '$post', method: 'POST', path: '/vyx/cart/insertCart', overlay: true, text: '处理中' },
-  { name: 'updateCart', group: '$post', method: 'POST', path: '/vyx/cart/updateCart', overlay: true, text: '处理中' },
-  { name: 'addAuthentication', group: '$post', method: 'POST', path: '/vyx/user/addAuthentication', overlay: true, text: '处理中', keyed: true },
-  { name: 'updateAuthentication', group: '$post', method: 'POST', path: '/vyx/user/updateAuthentication', overlay: true, text: '处理中' },
-  { name: 'addAddress', group: '$post', method: 'POST', path: '/vyx/user/addAddress', overlay: true, text: '处理中', keyed: true },
-  { name: 'updateAddress', group: '$post', method: 'POST', path: '/vyx/user/updateAddress', overlay: true, text: '处理中' },
-  { name: 'submitOrder', group: '$post', method: 'POST', path: '/vyx/order/submitOrder', overlay: true, text: '处理中', keyed: true },
-  { name: 'submitOrderDirect', group: '$post', method: 'POST', path: '/vyx/order/submitOrderDirect', overlay: true, text: '处理中', keyed: true },
-  { name: 'updateData', group: '$post', method: 'POST', path: '/vyx/user/updateData', overlay: true, text: '处理中' },
-  { name: 'insertUserShare', group: '$post', method: 'POST', path: '/vyx/user/insertUserShare', overlay: true, text: '处理中', keyed: true },
-  { name: 'updateGoodsPrice', group: '$post', method: 'POST', path: '/vyx/goods/updateGoodsPrice', overlay: true, text: '处理中' },
-  { name: 'updateGoodsSkuPrice', group: '$post', method: 'POST', path: '/vyx/goods/updateGoodsSkuPrice', overlay: true, text: '处理中' },
-  { name: 'insertCashOut', group: '$post', method: 'POST', path: '/vyx/user/insertCashOut', overlay: true, text: '加载中', keyed: true },
-  { name: 'kfRemake', group: '$post', method: 'POST', path: '/vyx/order/kfRemake', overlay: true, text: '处理中' },
-  { name: 'register', group: '$post', method: 'POST', path: '/vyx/login/register', overlay: true, text: '注册中', keyed: true },
-  { name: 'wxRegister', group: '$post', method: 'POST', path: '/vyx/login/wxRegister', overlay: true, text: '处理中', keyed: true },
-  { name: 'phoneLogin', group: '$post', method: 'POST', path: '/vyx/login/phoneLogin', overlay: true, text: '登录中' },
-  { name: 'getMiniPayment', group: '$post', method: 'POST', path: '/vyx/order/getMiniPayment', overlay: true, text: '处理中' },
-  { name: 'signOut', group: '$post', method: 'POST', path: '/vyx/user/signOut', overlay: true, text: '处理中' },
-  { name: 'closeAccount', group: '$post', method: 'POST', path: '/vyx/user/closeAccount', overlay: true, text: '处理中...' },
+const POST_ROWS = [
+  ['insertCart', 'cart', '处理中'],
+  ['updateCart', 'cart', '处理中'],
+  ['addAuthentication', 'user', '处理中', 'K'],
+  ['updateAuthentication', 'user', '处理中'],
+  ['addAddress', 'user', '处理中', 'K'],
+  ['updateAddress', 'user', '处理中'],
+  ['submitOrder', 'order', '处理中', 'K'],
+  ['submitOrderDirect', 'order', '处理中', 'K'],
+  ['updateData', 'user', '处理中'],
+  ['insertUserShare', 'user', '处理中', 'K'],
+  ['updateGoodsPrice', 'goods', '处理中'],
+  ['updateGoodsSkuPrice', 'goods', '处理中'],
+  ['insertCashOut', 'user', '加载中', 'K'],
+  ['kfRemake', 'order', '处理中'],
+  ['register', 'login', '注册中', 'K'],
+  ['wxRegister', 'login', '处理中', 'K'],
+  ['phoneLogin', 'login', '登录中'],
+  ['getMiniPayment', 'order', '处理中'],
+  ['signOut', 'user', '处理中'],
+  ['closeAccount', 'user', '处理中...'],
   // Marking read is no record of its own: a repeat changes nothing, so no overlay holds the list.
-  { name: 'readMessage', group: '$post', method: 'POST', path: '/vyx/message/readMessage', overlay: false, text: '' },
-  { name: 'readAllMessage', group: '$post', method: 'POST', path: '/vyx/message/readAllMessage', overlay: true, text: '处理中' },
-  { name: 'addCollect', group: '$post', method: 'POST', path: '/vyx/collect/addCollect', overlay: true, text: '处理中' },
-  { name: 'delCollect', group: '$post', method: 'POST', path: '/vyx/collect/delCollect', overlay: true, text: '处理中' },
-] as const satisfies readonly Operation[];
+  ['readMessage', 'message'],
+  ['readAllMessage', 'message', '处理中'],
+  ['addCollect', 'collect', '处理中'],
+  ['delCollect', 'collect', '处理中'],
+] as const satisfies readonly Row[];
 
-type Row = (typeof operations)[number];
+type AnyRow = (typeof GET_ROWS)[number] | (typeof POST_ROWS)[number];
+
+export type OperationName<G extends Group = Group> = G extends '$get' ? (typeof GET_ROWS)[number][0] : (typeof POST_ROWS)[number][0];
+export type KeyedName = Extract<AnyRow, readonly [string, string, string, `${string}K${string}`]>[0];
+
+function rowsOf(group: Group, rows: readonly Row[]): Operation[] {
+  return rows.map(([name, path, overlay, marks = '']) => {
+    const row: { -readonly [K in keyof Operation]: Operation[K] } = {
+      name,
+      group,
+      method: group === '$post' || marks.includes('P') ? 'POST' : 'GET',
+      path: path[0] === '/' ? path : `/vyx/${path.includes('/') ? path : `${path}/${name}`}`,
+      overlay: overlay != null,
+      text: overlay ?? '',
+    };
+    if (marks.includes('K')) row.keyed = true;
+    if (marks.includes('Q')) {
+      row.is_form = 2;
+      row.needred = true;
+    }
+    return row;
+  });
+}
+
+export const operations: readonly Operation[] = [...rowsOf('$get', GET_ROWS), ...rowsOf('$post', POST_ROWS)];
+
 type Params = Record<string, unknown>;
 
-export type OperationName<G extends Group = Group> = Extract<Row, { group: G }>['name'];
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Call = <T = any>(params?: Params, text?: string) => Promise<Envelope<T>>;
@@ -143,25 +177,23 @@ function send(row: Operation, params: Params = {}, text?: string, url: string = 
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function ahead<T = any>(name: OperationName<'$get'>, params: Params = {}): Promise<Envelope<T> | undefined> {
-  const row = (operations as readonly Operation[]).find((r) => r.name === name)!;
+  const row = operations.find((r) => r.name === name)!;
   if (row.method !== 'GET' || row.keyed) return Promise.resolve(undefined);
   const opts: RequestOptions = { url: row.path, data: params };
   if (row.is_form !== undefined) opts.is_form = row.is_form;
   return getAhead<T>(opts);
 }
 
-export type KeyedName = Extract<Row, { keyed: true }>['name'];
-
 /** A keyed operation sent with an `Idempotency-Key`; `$once` (actionKey.ts) picks the key. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function sendKeyed<T = any>(name: KeyedName, key: string, params: Params = {}, text?: string): Promise<Envelope<T>> {
-  const row = (operations as readonly Operation[]).find((r) => r.name === name)!;
+  const row = operations.find((r) => r.name === name)!;
   return send(row, params, text, row.path, key) as Promise<Envelope<T>>;
 }
 
 function build<G extends Group>(group: G): Api<G> {
   const api: Record<string, unknown> = {};
-  for (const row of operations as readonly Operation[]) {
+  for (const row of operations) {
     if (row.group !== group) continue;
     api[row.name] =
       row.name === 'getconfig'
