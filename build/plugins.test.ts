@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { launchFiles, launchPreloadScript, partsFiles, withContentSecurityPolicy } from './plugins';
+import { homeShares, launchFiles, launchPreloadScript, partsFiles, withContentSecurityPolicy } from './plugins';
 
 const PAGE = `<!doctype html>
 <html>
@@ -111,5 +111,37 @@ describe('what a landing page shares with later chunks', () => {
 
   it('names the same files from the same graph, whatever order the roots come in', () => {
     expect(partsFiles(g, ['skuSheet', 'cart', 'payOrder'], ['stepper', 'freeShipping', 'cartCount'], () => 'cart-parts')).toEqual(files);
+  });
+});
+
+describe('what home shares with the other landing pages', () => {
+  // Five later pages. Every one uses the page hooks; only the orders use the price, and the order list
+  // and the messages the pull-down frame, which is large; no later page uses the bind-code sheet; the
+  // search entry, in another shared file, draws the price's mark.
+  const graph: Record<string, { importedIds: string[]; code?: string }> = {
+    order: { importedIds: ['usePage', 'price', 'pullDown'] },
+    orderDetail: { importedIds: ['usePage', 'price'] },
+    message: { importedIds: ['usePage', 'pullDown'] },
+    address: { importedIds: ['usePage'] },
+    wallet: { importedIds: ['usePage'] },
+    usePage: { importedIds: [], code: 'x'.repeat(400) },
+    price: { importedIds: ['priceMark'], code: 'x'.repeat(900) },
+    priceMark: { importedIds: [], code: 'x'.repeat(200) },
+    pullDown: { importedIds: [], code: 'x'.repeat(5000) },
+    bindCode: { importedIds: [], code: 'x'.repeat(300) },
+    searchEntry: { importedIds: ['priceMark'] },
+  };
+  const g = { getModuleInfo: (id: string) => graph[id] ?? null };
+  const files = homeShares(g, ['usePage', 'price', 'priceMark', 'pullDown', 'bindCode'], ['order', 'orderDetail', 'message', 'address', 'wallet'], ['searchEntry']);
+
+  it('keeps in the entry what most later pages use, and what another shared file imports', () => {
+    expect(files.get('usePage')).toBe('index');
+    expect(files.get('priceMark')).toBe('index');
+  });
+
+  it('gives a large part its own file for the pages that use it, and puts the small rest together', () => {
+    expect(files.get('pullDown')).toMatch(/^landing~home~common\d+$/);
+    expect(files.get('price')).toBe('landing~home~common');
+    expect(files.get('bindCode')).toBe('landing~home~common');
   });
 });

@@ -14,6 +14,10 @@ const EARLY_ENTRY = 'src/early.ts';
 const LAUNCH_FILE = 'index';
 const HOME_FILE = 'home';
 const LANDING_FILE = 'landing';
+/** What home shares with two or more landing pages and most later pages do not use. */
+const COMMON_FILE = `${LANDING_FILE}~home~common`;
+// Source code that is worth a file of its own rather than riding along where it is not used.
+const OWN_FILE_CHARS = 3000;
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 // Files nearly all of whose functions run as soon as they load: the launch files, and the sanitiser with its rich text.
 const EAGER_FILES = new Set([LAUNCH_FILE, HOME_FILE, LANDING_FILE, 'richText']);
@@ -67,12 +71,44 @@ export function partsFiles(g: Graph, roots: string[], modules: string[], fileOf:
   return out;
 }
 
+type SizedGraph = { getModuleInfo(id: string): { importedIds: readonly string[]; code?: string | null } | null };
+
+/**
+ * Where the modules home shares with two or more landing pages go (every launch but a few opens home, so
+ * they are fetched anyway): into the entry when at least half the `later` pages use them too, since every
+ * page fetches the entry; otherwise into files of their own, one for each set of later pages that use
+ * them where that set's code pays for a file (`OWN_FILE_CHARS`), the rest together. Nothing the entry
+ * keeps, nor any of `keepers` (the other shared files' modules), may import from those files, or the
+ * pages that fetch those would fetch them too.
+ */
+export function homeShares(g: SizedGraph, modules: string[], later: string[], keepers: string[]): Map<string, string> {
+  const reaches = later.map((p) => closure(g, [p]));
+  const apart = new Set(modules.filter((m) => reaches.filter((r) => r.has(m)).length * 2 < reaches.length));
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const m of [...modules, ...keepers]) {
+      if (apart.has(m)) continue;
+      for (const dep of g.getModuleInfo(m)?.importedIds ?? []) if (apart.delete(dep)) grew = true;
+    }
+  }
+  const split = partsFiles(g, later, [...apart], () => COMMON_FILE);
+  const sizeOf = new Map<string, number>();
+  for (const [m, file] of split) sizeOf.set(file, (sizeOf.get(file) ?? 0) + (g.getModuleInfo(m)?.code?.length ?? 0));
+  const out = new Map<string, string>();
+  for (const m of modules) {
+    const file = split.get(m);
+    out.set(m, file === undefined ? LAUNCH_FILE : (sizeOf.get(file) ?? 0) >= OWN_FILE_CHARS ? file : COMMON_FILE);
+  }
+  return out;
+}
+
 /**
  * How a launch is cut into files. The entry and what it needs are one file; each page a launch may land
  * on (`landings`, the home page among them) has a file of its own, so a launch waits for the entry and
  * its own page, not for pages it does not show: a goods link does not download the home page. What the
- * home page shares with another landing page goes with the entry (nearly every launch opens home); what
- * only other landing pages share is one more file. Every other page is a chunk of its own.
+ * home page shares with two or more landing pages goes with the entry where most later pages use it too
+ * (`homeShares`); what it shares with one, and what only other landing pages share, is one more file.
+ * Every other page is a chunk of its own.
  */
 export function launchChunk(landings: string[]) {
   const fileOf = new Map<string, string>();
@@ -110,17 +146,25 @@ export function launchChunk(landings: string[]) {
       }
       core.forEach((m) => fileOf.set(m, LAUNCH_FILE));
       for (const [route, { mine }] of pages) for (const m of mine) fileOf.set(m, pageFile(route));
-      // What landing pages share and none owns: with the entry when the home page shares it with two or
+      // What landing pages share and none owns: by `homeShares` when the home page shares it with two or
       // more others (nearly every launch opens home), in a file for the two when home shares it with one,
       // and in one file for the other landing pages' shares (small files each cost more than they save).
       // What one of them shares only with pages that are no landing page is a file beside that page's own.
       const users = new Map<string, string[]>();
       for (const [route, { reach }] of pages) for (const m of reach) if (!fileOf.has(m)) users.set(m, [...(users.get(m) ?? []), route]);
       const alone: string[] = [];
+      const withHome: string[] = [];
       for (const [m, routes] of users) {
         if (routes.length === 1) alone.push(m);
-        else fileOf.set(m, routes.includes(HOME) ? (routes.length > 2 ? LAUNCH_FILE : sharedFile(routes)) : LANDING_FILE);
+        else if (routes.includes(HOME) && routes.length > 2) withHome.push(m);
+        else fileOf.set(m, routes.includes(HOME) ? sharedFile(routes) : LANDING_FILE);
       }
+      const later = ids.filter((id) => {
+        const route = pageRoute(id);
+        return route && !pages.has(route) && this.getModuleInfo(id)?.dynamicImporters.some((by) => !pageRoute(by.split('?')[0]));
+      });
+      const keepers = [...users.keys()].filter((m) => !alone.includes(m) && !withHome.includes(m));
+      for (const [m, file] of homeShares(this, withHome, later, keepers)) fileOf.set(m, file);
       // Split by which other chunks use each: a later page that needs one of them then fetches that alone,
       // not what the landing page shares with some other page (the cart's stepper with the confirmation).
       const roots = ids.filter((id) => !core.has(id) && (this.getModuleInfo(id)?.dynamicImporters.length ?? 0) > 0);
@@ -149,7 +193,9 @@ export function launchChunk(landings: string[]) {
     // A group takes along what its modules import that no group before it took: the shared files go first.
     // The shared files' names are known only once the graph is; one group takes them all, named by module.
     groups: [
-      { name: LAUNCH_FILE, priority: 4, test: (id: string) => fileOf.get(id) === LAUNCH_FILE },
+      { name: LAUNCH_FILE, priority: 5, test: (id: string) => fileOf.get(id) === LAUNCH_FILE },
+      // Before the other shared files, which import from it: it must not be pulled into one of them.
+      { name: (id: string) => (fileOf.get(id)?.startsWith(COMMON_FILE) ? fileOf.get(id)! : null), debugName: COMMON_FILE, priority: 4 },
       { name: (id: string) => (shared.has(fileOf.get(id) ?? '') ? fileOf.get(id)! : null), debugName: LANDING_FILE, priority: 3 },
       { name: (id: string) => (isParts(fileOf.get(id)) ? fileOf.get(id)! : null), debugName: 'parts', priority: 2 },
       { name: (id: string) => (fileOf.get(id) && !isParts(fileOf.get(id)) && !shared.has(fileOf.get(id)!) && fileOf.get(id) !== LAUNCH_FILE ? fileOf.get(id)! : null), debugName: 'pages', priority: 1 },

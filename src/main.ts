@@ -10,6 +10,8 @@ import { createWebPlatform } from '@/platform/web';
 import { afterFirstScreen, startShell } from '@/shell';
 import { useStore } from '@/store';
 import { routes, shellConfig } from './routes';
+// Vant's variables first: ours, in styles.css, override them.
+import 'vant/es/style/base.css';
 import './styles.css';
 
 // Where a first tap most likely goes: the other tabs and a goods detail; the windowing of long lists; the

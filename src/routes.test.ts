@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { routes } from './routes';
 
@@ -8,5 +9,12 @@ describe('the page table', () => {
     expect(loaded.filter(([, kind]) => kind !== 'object')).toEqual([]);
     const { loadPage } = await import('./pages/laterPages');
     await expect(loadPage('/pages/nowhere/nowhere')).rejects.toThrow('no page at /pages/nowhere/nowhere');
+  });
+
+  // The pull-refresh frame comes with the hook: a page marked for pulling that never takes the hook
+  // would be drawn without the frame, and one that takes it unmarked would never be told.
+  it('marks for pulling down exactly the pages that listen for it', () => {
+    const listens = (path: string) => /import \{ onPullDownRefresh \} from '@\/shell\/pullDown'/.test(readFileSync(`src${path}.vue`, 'utf8'));
+    expect(routes.filter((r) => !!r.pullDown !== listens(r.path)).map((r) => r.path)).toEqual([]);
   });
 });

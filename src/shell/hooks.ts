@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey, type Ref } from 'vue';
+import { getCurrentInstance, inject, onUnmounted, shallowRef, type Component, type InjectionKey, type Ref } from 'vue';
 
 export type Query = Record<string, string>;
 
@@ -80,7 +80,7 @@ export function usePageContext(): PageContext {
   return ctx;
 }
 
-function register<K extends HookKind>(kind: K) {
+export function register<K extends HookKind>(kind: K) {
   return (fn: Handlers[K]) => {
     const off = usePageContext().on(kind, fn);
     if (getCurrentInstance()) onUnmounted(off);
@@ -91,7 +91,12 @@ export const onLoad = register('load');
 export const onShow = register('show');
 export const onHide = register('hide');
 export const onUnload = register('unload');
-export const onPullDownRefresh = register('pullDownRefresh');
 export const onReachBottom = register('reachBottom');
 export const onBackPress = register('backPress');
 export const onPageScroll = register('pageScroll');
+
+/**
+ * The frame that refreshes a page pulled down: Vant's pull-refresh, which only the pages that refresh so
+ * need (`shell/pullDown`, set when one of them loads). Until then a page is drawn without it.
+ */
+export const pullFrame = shallowRef<Component>();

@@ -5,12 +5,9 @@ import { afterFirstScreen } from './afterFirstScreen';
 import { loadFeedbackParts, sayCodeUnavailable } from './feedback';
 import { startNavigator } from './navigator';
 import type { ShellConfig } from './types';
-import { PullRefresh } from 'vant/es/pull-refresh';
-import 'vant/es/pull-refresh/style/index';
 
 /** Installs the shell into the app and opens the first page; the config brings the page table. */
 export async function startShell(app: App, config: ShellConfig) {
-  app.component('VanPullRefresh', PullRefresh);
   // The viewer is drawn only when a picture is first opened.
   setPreviewHandler((urls, current) => void import('./preview').then((m) => m.openPreview(urls, current), sayCodeUnavailable));
   await startNavigator(config);
