@@ -57,12 +57,13 @@ const KEPT = words(
     'code pre blockquote address time bdi bdo ruby rt rp ul ol li dl dt dd table caption colgroup col thead tbody tfoot tr th td a img ' +
     'figure figcaption video audio source section article header footer aside nav main details summary',
 );
-// Gone with what they hold: code, other documents, form values, text the page would read as markup, foreign markup.
+// Gone with what they hold: code, other documents, form values, raw text (which one parser may read as markup
+// and another not), foreign markup.
 const GONE = words(
   'script style template iframe frame frameset object embed applet noscript noembed noframes xmp plaintext textarea select option optgroup ' +
     'datalist title head link meta base svg math',
 );
-// No id or name (they would shadow the page's own globals), no handlers, no data of its own.
+// No id or name (they would shadow the page's globals), no handlers, no data-* but the style waiting to be set.
 const ATTRS = words(
   'class title alt width height align valign colspan rowspan span border cellpadding cellspacing bgcolor color size face dir lang ' +
     `start reversed value type scope nowrap href src poster cite datetime controls loop muted playsinline open ${STYLE_ATTR}`,
