@@ -21,16 +21,14 @@ describe('a pick before the upload has come', () => {
     expect(h.feedback.modals).toEqual([]);
     const stored = vi.fn();
     void pick(1).then(stored);
-    await flush();
-    expect(h.feedback.modals.map((m) => m.content)).toEqual(['当前无网络连接,请打开网络！']);
+    await vi.waitFor(() => expect(h.feedback.modals.map((m) => m.content)).toEqual(['当前无网络连接,请打开网络！']));
     expect(h.platform.uploads).toEqual([]);
     expect(stored).not.toHaveBeenCalled();
 
     refused.on = false;
     h.platform.network = 'wifi';
     void pick(1).then(stored);
-    await flush();
-    expect(stored).toHaveBeenCalledWith('http://x/vyx/file/upload/a.png');
+    await vi.waitFor(() => expect(stored).toHaveBeenCalledWith('http://x/vyx/file/upload/a.png'));
     expect(h.feedback.modals).toHaveLength(1);
   });
 });
