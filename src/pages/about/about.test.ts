@@ -71,14 +71,13 @@ describe('the questions offline before their files came', () => {
     // Kept from coming here too: the next test opens an answer before its file ever came.
     refused.add('answer');
     await open('/pages/about/about?type=4', serve(3));
-    expect(h.feedback.toasts).toEqual([{ text: '页面加载失败，请检查网络', icon: 'error' }]);
+    await vi.waitFor(() => expect(h.feedback.toasts).toEqual([{ text: '页面加载失败，请检查网络', icon: 'error' }]));
     expect(top().find('.load-state--failed').exists()).toBe(true);
     expect(items()).toHaveLength(0);
 
     refused.delete('questions');
     await top().find('.load-state__retry').trigger('click');
-    await flush();
-    expect(items()).toHaveLength(3);
+    await vi.waitFor(() => expect(items()).toHaveLength(3));
     expect(top().find('.load-state--failed').exists()).toBe(false);
   });
 
@@ -87,17 +86,16 @@ describe('the questions offline before their files came', () => {
     await open('/pages/about/about?type=4', serve(3));
     h.platform.network = 'none';
     await items()[0].find('.van-collapse-item__title').trigger('click');
+    await vi.waitFor(() => expect(h.feedback.modals.map((m) => m.content)).toEqual(['当前无网络连接,请打开网络！']));
     await flush();
-    expect(h.feedback.modals.map((m) => m.content)).toEqual(['当前无网络连接,请打开网络！']);
     expect(expanded()).toBe(0);
     expect(top().html()).not.toContain('答案1');
 
     refused.clear();
     h.platform.network = 'wifi';
     await items()[0].find('.van-collapse-item__title').trigger('click');
-    await flush();
+    await vi.waitFor(() => expect(top().find('.rich-text').html()).toContain('答案1'));
     expect(expanded()).toBe(1);
-    expect(top().find('.rich-text').html()).toContain('答案1');
     expect(h.feedback.modals).toHaveLength(1);
   });
 });

@@ -53,17 +53,18 @@ describe('the order buttons offline before their code came', () => {
   it('say the network is gone on the first tap, send nothing, and ask as usual on the next', async () => {
     refused.on = true;
     await openList([order({ status: 2 })]);
+    await p.tick();
     p.h.platform.network = 'none';
     p.h.feedback.answer = 'confirm';
     await tap('确认收货');
-    expect(p.h.feedback.modals.map((m) => m.content)).toEqual(['当前无网络连接,请打开网络！']);
+    await vi.waitFor(() => expect(p.h.feedback.modals.map((m) => m.content)).toEqual(['当前无网络连接,请打开网络！']));
     expect(sent(p.h, '/vyx/order/confirmOrder')).toEqual([]);
 
     refused.on = false;
     p.h.platform.network = 'wifi';
     await tap('确认收货');
+    await vi.waitFor(() => expect(sent(p.h, '/vyx/order/confirmOrder')).toEqual([expect.objectContaining({ orderId: '7' })]));
     expect(p.h.feedback.modals.at(-1)).toEqual({ title: '提示', content: '确定收货吗？' });
-    expect(sent(p.h, '/vyx/order/confirmOrder')).toEqual([expect.objectContaining({ orderId: '7' })]);
   });
 });
 

@@ -64,16 +64,15 @@ describe('the order confirmation offline before placing came', () => {
     await p.tick(300);
     p.h.platform.network = 'none';
     await submitButton().trigger('click');
-    await p.tick();
-    expect(p.h.feedback.modals.map((m) => m.content)).toEqual(['当前无网络连接,请打开网络！']);
+    await vi.waitFor(() => expect(p.h.feedback.modals.map((m) => m.content)).toEqual(['当前无网络连接,请打开网络！']));
     expect(posted(SUBMIT_DIRECT)).toEqual([]);
+    await p.tick();
     expect(submitButton().attributes('disabled')).toBeUndefined();
 
     refused.on = false;
     p.h.platform.network = 'wifi';
     await submitButton().trigger('click');
-    await p.tick();
-    expect(posted(SUBMIT_DIRECT)).toHaveLength(1);
+    await vi.waitFor(() => expect(posted(SUBMIT_DIRECT)).toHaveLength(1));
     expect(p.h.feedback.toasts).toContainEqual({ text: '下单成功!', icon: 'success' });
   });
 });
