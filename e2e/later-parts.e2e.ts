@@ -65,3 +65,39 @@ test('the address form types and labels its fields as before, and its region pic
   await expect(page.locator('.van-cascader')).toBeVisible();
   await expect(page.locator('.van-cascader__title')).toHaveText('请选择');
 });
+
+test('a help answer and an order button first used while their code cannot be had say so, and work once it comes', async ({ app, page, context }) => {
+  const later = /\/assets\/(richText|orderActions)-[^/]*\.js$/;
+  await page.route(later, (r) => r.abort('internetdisconnected'));
+  await app.signIn('13800000002');
+  await app.open('/pages/about/about?type=4');
+  const help = app.top();
+  const question = help.locator('.van-collapse-item__title').first();
+  await expect(question).toBeVisible();
+  await context.setOffline(true);
+  await question.click();
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog.locator('.van-dialog__message')).toHaveText(NO_NETWORK);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(help.locator('.van-collapse-item__title--expanded')).toHaveCount(0);
+  await context.setOffline(false);
+  await page.unroute(later);
+  await question.click();
+  await expect(help.locator('.rich-text').first()).toContainText('处方');
+
+  await page.route(later, (r) => r.abort('internetdisconnected'));
+  await app.open('/pages/order/order?status=2');
+  const orders = app.top();
+  const receive = orders.locator('.order-card').first().getByRole('button', { name: '确认收货' });
+  await expect(receive).toBeVisible();
+  await context.setOffline(true);
+  await receive.click();
+  await expect(dialog.locator('.van-dialog__message')).toHaveText(NO_NETWORK);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await context.setOffline(false);
+  await page.unroute(later);
+  await receive.click();
+  await expect(dialog.locator('.van-dialog__message')).toHaveText('确定收货吗？');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(toast(page, '收货成功！')).toBeVisible();
+});

@@ -1,5 +1,6 @@
 import { ref } from 'vue';
-import { orderPayOf, storeOrderPay, taxPayItem, type Order } from '@/common/orders/orders';
+import { orderPayOf, storeOrderPay, taxPayItem } from '@/common/orders/orderPay';
+import type { Order } from '@/common/orders/orders';
 import { takePayReturn } from '@/common/orders/payReturn';
 import { $toast, onShow, onUnload, sayCodeUnavailable } from '@/shell';
 

@@ -6,7 +6,8 @@ import { $toast, onLoad, showModal, topPage, usePageContext } from '@/shell';
 import { useBusy } from './useBusy';
 import { back } from './usePage';
 
-type Call = (record: Record<string, unknown>) => Promise<Envelope>;
+/** A call of the request layer, or one that resolves with undefined once its failure was told (`useKeyedLater`). */
+type Call = (record: Record<string, unknown>) => Promise<Envelope | undefined>;
 
 export interface RecordEditorOptions<F extends { isDefault: boolean }> {
   /** The record's key field, also the query parameter of edit mode. */
@@ -67,11 +68,14 @@ export function useRecordEditor<F extends { isDefault: boolean }>(opts: RecordEd
     const body = { ...record, isDefault: record.isDefault ? 1 : 0 };
     const adding = ischange.value === 0;
     const call = (adding ? opts.add : opts.update)(body);
-    void start(opts.busyMs).follow(call);
-    return call.then(() => {
-      saved = true;
-      $toast(adding ? '添加成功！' : '编辑成功！', 'success');
-    });
+    return start(opts.busyMs)
+      .follow(call)
+      .then((res) => {
+        // Failed: said already, and the form stays as it is.
+        if (!res) return new Promise<void>(() => undefined);
+        saved = true;
+        $toast(adding ? '添加成功！' : '编辑成功！', 'success');
+      });
   }
 
   /**

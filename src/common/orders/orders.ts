@@ -1,7 +1,5 @@
 import type { OrderLine, OrderRecord } from '#types/order';
-import { platform } from '@/platform';
-import { KEYS } from '@/store/storageKeys';
-import { asText, isRecord } from '../guards';
+import { asText } from '../guards';
 
 /** The tabs of the order list, by order state. */
 export const STATUS_TABS = ['待支付', '待发货', '待收货', '已完成', '已取消', '退款/售后'] as const;
@@ -49,56 +47,6 @@ export function headerText(o: Order): string {
 export function lineAmount(line: Partial<OrderLine>): string {
   const v = Number(line.goodsPrice) * Number(line.goodsNum);
   return Number.isFinite(v) ? (Math.round(v * 100 + 1e-7) / 100).toFixed(2) : '0.00';
-}
-
-/** A record kept as JSON text on the order; anything unreadable is an empty record. */
-export function parseRecord(text: unknown): Record<string, unknown> {
-  if (isRecord(text)) return text;
-  if (typeof text !== 'string' || !text) return {};
-  try {
-    const v: unknown = JSON.parse(text);
-    return isRecord(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
-
-/** The address with its phone masked for the summary, when the server did not mask it. */
-export function withPhoneHidden<T extends Record<string, unknown>>(address: T): T & { phoneHidden?: string } {
-  if (address.phoneHidden || typeof address.phone !== 'string') return address;
-  const p = address.phone;
-  return { ...address, phoneHidden: /^\d{11}$/.test(p) ? `${p.slice(0, 3)}****${p.slice(7)}` : p };
-}
-
-/** The summary the payment result shows, as the payment flow leaves it. */
-export interface OrderPay {
-  goods: Record<string, unknown>[];
-  authinfor: Record<string, unknown>;
-  address: Record<string, unknown>;
-  price: unknown;
-  shippingFee: unknown;
-  remake: unknown;
-}
-
-export function storeOrderPay(record: OrderPay) {
-  platform().storage.set(KEYS.orderPay, record);
-}
-
-/** The summary of an order (or of a pay item made from one) before it is paid from the order pages. */
-export function orderPayOf(o: Order): OrderPay {
-  return {
-    goods: Array.isArray(o.orderGoodsList) ? (o.orderGoodsList as unknown as Record<string, unknown>[]) : [],
-    authinfor: parseRecord(o.authenticationInfo),
-    address: withPhoneHidden(parseRecord(o.addressInfo)),
-    price: o.payMoney,
-    shippingFee: o.shippingFee,
-    remake: o.remake,
-  };
-}
-
-/** The tax order to pay, as a copy of its goods order; the order itself keeps its own values. */
-export function taxPayItem(o: Order): Order {
-  return { ...o, id: o.taxOrderId as number, payMoney: o.tax as string, remake: `订单[${o.orderNum ?? ''}]税费` };
 }
 
 /** The order has a tax order that the card shows (for states 0 and 1). */

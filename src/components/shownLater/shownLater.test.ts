@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h as draw, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { flush, setup } from '../../../tests/harness';
+import { partShownLater } from './partShownLater';
 import { shownLater } from './shownLater';
 
 describe('a popup fetched when first shown', () => {
@@ -53,5 +54,31 @@ describe('a popup fetched when first shown', () => {
     show.value = true;
     await flush();
     expect(host.find('.sheet.leave').text()).toBe('确认取消当前支付');
+  });
+});
+
+describe('a part of the page fetched when first shown', () => {
+  it("stands the host's pending slot in while its file is on its way, then draws it without the host's show", async () => {
+    setup();
+    let arrive!: () => void;
+    const text = defineComponent({ props: { html: String }, setup: (p, { attrs }) => () => draw('div', { class: 'answer', ...attrs }, p.html) });
+    const part = partShownLater(() => new Promise((r) => (arrive = () => r({ default: text }))));
+    const show = ref(false);
+    const host = mount(defineComponent({ setup: () => () => draw(part, { show: show.value, html: '答案', 'onUpdate:show': () => undefined }, { pending: () => draw('i', { class: 'pending' }) }) }));
+    expect(host.html()).not.toContain('pending');
+
+    show.value = true;
+    await flush();
+    expect(host.find('.pending').exists()).toBe(true);
+    arrive();
+    await flush();
+    expect(host.find('.pending').exists()).toBe(false);
+    expect(host.find('.answer').text()).toBe('答案');
+    expect(host.find('.answer').attributes()).toEqual({ class: 'answer' });
+
+    // Once drawn it stays, whatever the host's show.
+    show.value = false;
+    await flush();
+    expect(host.find('.answer').exists()).toBe(true);
   });
 });

@@ -1,10 +1,18 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { HttpRequest } from '@/platform';
 import { getCurrentPages, navigateBack, ShellRoot, startNavigator, topPage, type RouteDef } from '@/shell';
 import { flush, json, route, setup, shellConfigOf, type Harness } from '../../../tests/harness';
 import AboutPage from './about.vue';
+
+// The questions' accordion and the answers' rich text come in files of their own, which may not come.
+const refused = vi.hoisted(() => new Set<string>());
+const unless = (name: string) => {
+  if (refused.has(name)) throw new TypeError('Failed to fetch dynamically imported module');
+};
+vi.mock('./questions.vue', async (original) => (unless('questions'), original()));
+vi.mock('@/components/richText/richText.vue', async (original) => (unless('answer'), original()));
 
 const blank = { render: () => null };
 const ROUTES: RouteDef[] = [
@@ -18,6 +26,7 @@ let wrapper: VueWrapper | undefined;
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
+  refused.clear();
 });
 
 const article = (i: number, extra: Record<string, unknown> = {}) => ({
@@ -51,6 +60,45 @@ async function open(path: string, http: (req: HttpRequest) => ReturnType<typeof 
   wrapper = mount(ShellRoot, { attachTo: document.body });
   await flush();
 }
+
+// First in this file: once a test has fetched a file, the module stays for the tests after it.
+describe('the questions offline before their files came', () => {
+  const items = () => top().findAll('.van-collapse-item');
+  const expanded = () => top().findAll('.van-collapse-item__title--expanded').length;
+
+  it('show the failed state, not a list without its accordion, and 重新加载 fetches them', async () => {
+    refused.add('questions');
+    // Kept from coming here too: the next test opens an answer before its file ever came.
+    refused.add('answer');
+    await open('/pages/about/about?type=4', serve(3));
+    await vi.waitFor(() => expect(h.feedback.toasts).toEqual([{ text: '页面加载失败，请检查网络', icon: 'error' }]));
+    expect(top().find('.load-state--failed').exists()).toBe(true);
+    expect(items()).toHaveLength(0);
+
+    refused.delete('questions');
+    await top().find('.load-state__retry').trigger('click');
+    await vi.waitFor(() => expect(items()).toHaveLength(3));
+    expect(top().find('.load-state--failed').exists()).toBe(false);
+  });
+
+  it('say so on the first answer opened, close it again, and open it on the next tap', async () => {
+    refused.add('answer');
+    await open('/pages/about/about?type=4', serve(3));
+    h.platform.network = 'none';
+    await items()[0].find('.van-collapse-item__title').trigger('click');
+    await vi.waitFor(() => expect(h.feedback.modals.map((m) => m.content)).toEqual(['当前无网络连接,请打开网络！']));
+    await flush();
+    expect(expanded()).toBe(0);
+    expect(top().html()).not.toContain('答案1');
+
+    refused.clear();
+    h.platform.network = 'wifi';
+    await items()[0].find('.van-collapse-item__title').trigger('click');
+    await vi.waitFor(() => expect(top().find('.rich-text').html()).toContain('答案1'));
+    expect(expanded()).toBe(1);
+    expect(h.feedback.modals).toHaveLength(1);
+  });
+});
 
 describe('the help page', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '#types/order';
 import { navigateBack, topPage } from '@/shell';
 import { drop, json, route } from '../../../tests/harness';
@@ -38,6 +38,35 @@ const tap = async (text: string, i = 0) => {
   await p!.tick();
 };
 const listCalls = () => sent(p!.h, LIST).length;
+
+// The buttons' code comes in a file of its own, which may not come.
+const refused = vi.hoisted(() => ({ on: false }));
+vi.mock('@/composables/orderActions', async (original) => {
+  if (refused.on) throw new TypeError('Failed to fetch dynamically imported module');
+  return original();
+});
+
+// First in this file: once a test has fetched the file, the module stays for the tests after it.
+describe('the order buttons offline before their code came', () => {
+  afterEach(() => (refused.on = false));
+
+  it('say the network is gone on the first tap, send nothing, and ask as usual on the next', async () => {
+    refused.on = true;
+    await openList([order({ status: 2 })]);
+    await p.tick();
+    p.h.platform.network = 'none';
+    p.h.feedback.answer = 'confirm';
+    await tap('确认收货');
+    await vi.waitFor(() => expect(p.h.feedback.modals.map((m) => m.content)).toEqual(['当前无网络连接,请打开网络！']));
+    expect(sent(p.h, '/vyx/order/confirmOrder')).toEqual([]);
+
+    refused.on = false;
+    p.h.platform.network = 'wifi';
+    await tap('确认收货');
+    await vi.waitFor(() => expect(sent(p.h, '/vyx/order/confirmOrder')).toEqual([expect.objectContaining({ orderId: '7' })]));
+    expect(p.h.feedback.modals.at(-1)).toEqual({ title: '提示', content: '确定收货吗？' });
+  });
+});
 
 describe('the order list', () => {
   it('opens on the tab of its query and loads that state, and another tab loads its own', async () => {

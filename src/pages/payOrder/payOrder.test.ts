@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backKey, navigateBack } from '@/shell';
 import { drop, json, route } from '../../../tests/harness';
 import { closeOrderPages, openOrderPages, type OrderPages } from '../../../tests/orderPages';
@@ -46,6 +46,36 @@ function replies(over: Record<string, (q: Query) => unknown> = {}) {
 const text = (sel: string) => p!.top().find(sel).text();
 const submitButton = () => p!.top().find('.pay-order__bar button');
 const posted = (path: string) => p!.h.platform.requests.filter((r) => new URL(r.url).pathname === path).map((r) => JSON.parse(r.body!));
+
+// Placing the order comes in a file of its own, which may not come.
+const refused = vi.hoisted(() => ({ on: false }));
+vi.mock('./placeOrder', async (original) => {
+  if (refused.on) throw new TypeError('Failed to fetch dynamically imported module');
+  return original();
+});
+
+// First in this file: once a test has fetched the file, the module stays for the tests after it.
+describe('the order confirmation offline before placing came', () => {
+  afterEach(() => (refused.on = false));
+
+  it('says the network is gone, frees the button and places nothing; the next tap places the order', async () => {
+    refused.on = true;
+    p = await openOrderPages(directPath(3), ROUTES, replies());
+    await p.tick(300);
+    p.h.platform.network = 'none';
+    await submitButton().trigger('click');
+    await vi.waitFor(() => expect(p.h.feedback.modals.map((m) => m.content)).toEqual(['当前无网络连接,请打开网络！']));
+    expect(posted(SUBMIT_DIRECT)).toEqual([]);
+    await p.tick();
+    expect(submitButton().attributes('disabled')).toBeUndefined();
+
+    refused.on = false;
+    p.h.platform.network = 'wifi';
+    await submitButton().trigger('click');
+    await vi.waitFor(() => expect(posted(SUBMIT_DIRECT)).toHaveLength(1));
+    expect(p.h.feedback.toasts).toContainEqual({ text: '下单成功!', icon: 'success' });
+  });
+});
 
 describe('the order confirmation', () => {
   it('prices a direct purchase by its rows until an address is chosen, then asks the server for the chosen one', async () => {
