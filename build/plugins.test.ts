@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { homeShares, launchFiles, launchPreloadScript, partsFiles, withContentSecurityPolicy } from './plugins';
+import { homeShares, launchFiles, launchPreloadScript, partsFiles, splitByUse, withContentSecurityPolicy } from './plugins';
 
 const PAGE = `<!doctype html>
 <html>
@@ -115,10 +115,11 @@ describe('what a landing page shares with later chunks', () => {
 });
 
 describe('what home shares with the other landing pages', () => {
-  // Five later pages. Every one uses the page hooks; only the orders use the price, and the order list
-  // and the messages the pull-down frame, which is large; no later page uses the bind-code sheet; the
+  // Five later pages and home. Every later page uses the page hooks; only the orders use the price, and
+  // the order list and the messages the pull-down frame; no later page uses the bind-code sheet; the
   // search entry, in another shared file, draws the price's mark.
   const graph: Record<string, { importedIds: string[]; code?: string }> = {
+    home: { importedIds: ['usePage', 'price', 'pullDown', 'bindCode'] },
     order: { importedIds: ['usePage', 'price', 'pullDown'] },
     orderDetail: { importedIds: ['usePage', 'price'] },
     message: { importedIds: ['usePage', 'pullDown'] },
@@ -132,16 +133,40 @@ describe('what home shares with the other landing pages', () => {
     searchEntry: { importedIds: ['priceMark'] },
   };
   const g = { getModuleInfo: (id: string) => graph[id] ?? null };
-  const files = homeShares(g, ['usePage', 'price', 'priceMark', 'pullDown', 'bindCode'], ['order', 'orderDetail', 'message', 'address', 'wallet'], ['searchEntry']);
+  const files = homeShares(g, ['usePage', 'price', 'priceMark', 'pullDown', 'bindCode'], ['order', 'orderDetail', 'message', 'address', 'wallet'], ['searchEntry'], ['home']);
 
   it('keeps in the entry what most later pages use, and what another shared file imports', () => {
     expect(files.get('usePage')).toBe('index');
     expect(files.get('priceMark')).toBe('index');
+    expect(['price', 'pullDown', 'bindCode'].every((m) => files.get(m)?.startsWith('landing~home~common'))).toBe(true);
+  });
+});
+
+describe('shared modules cut into files by the pages that use them', () => {
+  const sized = (uses: Record<string, string[]>, sizes: Record<string, number>) => ({
+    getModuleInfo: (id: string) => (id in uses ? { importedIds: uses[id] } : id in sizes ? { importedIds: [], code: 'x'.repeat(sizes[id]) } : null),
   });
 
-  it('gives a large part its own file for the pages that use it, and puts the small rest together', () => {
-    expect(files.get('pullDown')).toMatch(/^landing~home~common\d+$/);
-    expect(files.get('price')).toBe('landing~home~common');
-    expect(files.get('bindCode')).toBe('landing~home~common');
+  it('puts together what the same pages use, and keeps apart a large part from what other pages use', () => {
+    // The lists' window is large and only the lists use it; the button and its label, small, only the forms.
+    const g = sized({ list: ['window'], orders: ['window'], form: ['button', 'label'], editor: ['button', 'label'] }, { window: 5000, button: 700, label: 200 });
+    const files = splitByUse(g, ['window', 'button', 'label'], ['list', 'orders', 'form', 'editor'], 'landing');
+    expect(files.get('button')).toBe(files.get('label'));
+    expect(files.get('window')).not.toBe(files.get('button'));
+    expect(new Set(files.values())).toEqual(new Set(['landing', 'landing2']));
+  });
+
+  it('merges what a heavily weighted page fetches together when that saves it a file', () => {
+    // Home fetches both small parts; each later page one of them.
+    const g = sized({ home: ['a', 'b'], p1: ['a'], p2: ['b'] }, { a: 300, b: 300 });
+    expect(new Set(splitByUse(g, ['a', 'b'], ['home', 'p1', 'p2'], 'common', (p) => (p === 'home' ? 10 : 1)).values()).size).toBe(1);
+    expect(new Set(splitByUse(g, ['a', 'b'], ['p1', 'p2'], 'common').values()).size).toBe(2);
+  });
+
+  it('never makes more than two files, merging where it costs least', () => {
+    const g = sized({ p1: ['a'], p2: ['b'], p3: ['c'], p4: ['c', 'd'] }, { a: 4000, b: 4000, c: 300, d: 300 });
+    const files = splitByUse(g, ['a', 'b', 'c', 'd'], ['p1', 'p2', 'p3', 'p4'], 'f');
+    expect(new Set(files.values()).size).toBe(2);
+    expect(files.get('c')).toBe(files.get('d'));
   });
 });

@@ -16,8 +16,14 @@ const HOME_FILE = 'home';
 const LANDING_FILE = 'landing';
 /** What home shares with two or more landing pages and most later pages do not use. */
 const COMMON_FILE = `${LANDING_FILE}~home~common`;
-// Source code that is worth a file of its own rather than riding along where it is not used.
-const OWN_FILE_CHARS = 3000;
+// What one more file costs a page that fetches it, as much as this much source code does (its request,
+// its head, what it compresses less alone): about 0.2 KB gzip.
+const FILE_CHARS = 1000;
+// A landing page counts as this many later pages: launches open them far more often, and a file more
+// weighs on the pages nearest their budget.
+const LANDING_WEIGHT = 10;
+// Each file more weighs on the landing pages, which fetch nearly all of them: at most this many.
+const MAX_FILES = 2;
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 // Files nearly all of whose functions run as soon as they load: the launch files, and the sanitiser with its rich text.
 const EAGER_FILES = new Set([LAUNCH_FILE, HOME_FILE, LANDING_FILE, 'richText']);
@@ -76,12 +82,12 @@ type SizedGraph = { getModuleInfo(id: string): { importedIds: readonly string[];
 /**
  * Where the modules home shares with two or more landing pages go (every launch but a few opens home, so
  * they are fetched anyway): into the entry when at least half the `later` pages use them too, since every
- * page fetches the entry; otherwise into files of their own, one for each set of later pages that use
- * them where that set's code pays for a file (`OWN_FILE_CHARS`), the rest together. Nothing the entry
+ * page fetches the entry; otherwise into files of their own for the pages that use them (`splitByUse`,
+ * over the later pages and the landing pages' own modules, `landings`). Nothing the entry
  * keeps, nor any of `keepers` (the other shared files' modules), may import from those files, or the
  * pages that fetch those would fetch them too.
  */
-export function homeShares(g: SizedGraph, modules: string[], later: string[], keepers: string[]): Map<string, string> {
+export function homeShares(g: SizedGraph, modules: string[], later: string[], keepers: string[], landings: string[]): Map<string, string> {
   const reaches = later.map((p) => closure(g, [p]));
   const apart = new Set(modules.filter((m) => reaches.filter((r) => r.has(m)).length * 2 < reaches.length));
   for (let grew = true; grew; ) {
@@ -91,15 +97,52 @@ export function homeShares(g: SizedGraph, modules: string[], later: string[], ke
       for (const dep of g.getModuleInfo(m)?.importedIds ?? []) if (apart.delete(dep)) grew = true;
     }
   }
-  const split = partsFiles(g, later, [...apart], () => COMMON_FILE);
-  const sizeOf = new Map<string, number>();
-  for (const [m, file] of split) sizeOf.set(file, (sizeOf.get(file) ?? 0) + (g.getModuleInfo(m)?.code?.length ?? 0));
-  const out = new Map<string, string>();
+  const split = splitByUse(g, [...apart], [...later, ...landings], COMMON_FILE, (p) => (landings.includes(p) ? LANDING_WEIGHT : 1));
+  return new Map(modules.map((m) => [m, split.get(m) ?? LAUNCH_FILE]));
+}
+
+/**
+ * `modules`, all for one shared file named `base`, cut into files by the pages (`pages`) that use each.
+ * Starting from one file per set of pages, two files become one while that saves more than it wastes:
+ * each page that fetches both saves a file's cost (`FILE_CHARS`); each that fetches one of them alone
+ * now fetches the other's code as well. The file most pages use keeps the plain name.
+ */
+export function splitByUse(g: SizedGraph, modules: string[], pages: string[], base: string, weightOf: (page: string) => number = () => 1): Map<string, string> {
+  const reaches = pages.map((p) => closure(g, [p]));
+  const weights = pages.map(weightOf);
+  type Group = { modules: string[]; users: Set<number>; size: number };
+  const byKey = new Map<string, Group>();
   for (const m of modules) {
-    const file = split.get(m);
-    out.set(m, file === undefined ? LAUNCH_FILE : (sizeOf.get(file) ?? 0) >= OWN_FILE_CHARS ? file : COMMON_FILE);
+    const users = reaches.flatMap((r, i) => (r.has(m) ? [i] : []));
+    const group = byKey.get(users.join()) ?? { modules: [], users: new Set(users), size: 0 };
+    group.modules.push(m);
+    group.size += g.getModuleInfo(m)?.code?.length ?? 0;
+    byKey.set(users.join(), group);
   }
-  return out;
+  const groups = [...byKey.values()];
+  const weight = (users: Iterable<number>) => {
+    let w = 0;
+    for (const u of users) w += weights[u];
+    return w;
+  };
+  const gain = (a: Group, b: Group) => {
+    const both = weight([...a.users].filter((u) => b.users.has(u)));
+    return FILE_CHARS * both - a.size * (weight(b.users) - both) - b.size * (weight(a.users) - both);
+  };
+  for (;;) {
+    let best: [number, number, number] | undefined;
+    for (let i = 0; i < groups.length; i++) for (let j = i + 1; j < groups.length; j++) {
+      const v = gain(groups[i], groups[j]);
+      if ((v > 0 || groups.length > MAX_FILES) && (!best || v > best[0])) best = [v, i, j];
+    }
+    if (!best) break;
+    const [, i, j] = best;
+    const [a, b] = [groups[i], groups[j]];
+    groups.splice(j, 1);
+    groups[i] = { modules: [...a.modules, ...b.modules], users: new Set([...a.users, ...b.users]), size: a.size + b.size };
+  }
+  groups.sort((a, b) => weight(b.users) - weight(a.users) || b.size - a.size || (a.modules[0] < b.modules[0] ? -1 : 1));
+  return new Map(groups.flatMap((grp, n) => grp.modules.map((m) => [m, n ? `${base}${n + 1}` : base] as const)));
 }
 
 /**
@@ -164,7 +207,12 @@ export function launchChunk(landings: string[]) {
         return route && !pages.has(route) && this.getModuleInfo(id)?.dynamicImporters.some((by) => !pageRoute(by.split('?')[0]));
       });
       const keepers = [...users.keys()].filter((m) => !alone.includes(m) && !withHome.includes(m));
-      for (const [m, file] of homeShares(this, withHome, later, keepers)) fileOf.set(m, file);
+      const landingIds = ids.filter((id) => pages.has(pageRoute(id) ?? ''));
+      const landingWeight = (id: string) => (landingIds.includes(id) ? LANDING_WEIGHT : 1);
+      for (const [m, file] of homeShares(this, withHome, later, keepers, landingIds)) fileOf.set(m, file);
+      // The other landing pages' shares too: the order detail needs the button, not the windowed list.
+      const landingShares = keepers.filter((m) => fileOf.get(m) === LANDING_FILE);
+      for (const [m, file] of splitByUse(this, landingShares, [...later, ...landingIds], LANDING_FILE, landingWeight)) fileOf.set(m, file);
       // Split by which other chunks use each: a later page that needs one of them then fetches that alone,
       // not what the landing page shares with some other page (the cart's stepper with the confirmation).
       const roots = ids.filter((id) => !core.has(id) && (this.getModuleInfo(id)?.dynamicImporters.length ?? 0) > 0);
@@ -185,7 +233,7 @@ export function launchChunk(landings: string[]) {
   };
   const launchFiles = new Set([...EAGER_FILES, ...landings.map(pageFile), ...landings.map(partsFile)]);
   function isLaunchFile(name: string) {
-    return launchFiles.has(name) || name.startsWith(`${LANDING_FILE}~`) || (isParts(name) && launchFiles.has(name.replace(/\d+$/, '')));
+    return launchFiles.has(name.replace(/^(landing)\d+$/, '$1')) || name.startsWith(`${LANDING_FILE}~`) || (isParts(name) && launchFiles.has(name.replace(/\d+$/, '')));
   }
   return {
     plugin,
