@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { homeShares, launchFiles, launchPreloadScript, partsFiles, splitByUse, withContentSecurityPolicy } from './plugins';
+import { homeShares, launchFiles, launchPreloadScript, partsFiles, splitByUse, withContentSecurityPolicy, withoutFileLists } from './plugins';
 
 const PAGE = `<!doctype html>
 <html>
@@ -168,5 +168,15 @@ describe('shared modules cut into files by the pages that use them', () => {
     const files = splitByUse(g, ['a', 'b', 'c', 'd'], ['p1', 'p2', 'p3', 'p4'], 'f');
     expect(new Set(files.values()).size).toBe(2);
     expect(files.get('c')).toBe(files.get('d'));
+  });
+});
+
+describe('the page loader without file lists', () => {
+  it('takes out the list and the lookups into it, and refuses a form it does not know', () => {
+    const code =
+      'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/a-1.css","assets/b-2.css"])))=>i.map(i=>d[i]);\n' +
+      'import{_n as e}from"./index-x.js";var t={"/p/a":()=>e(()=>import(`./a-1.js`),__vite__mapDeps([0])),"/p/b":()=>e(()=>import(`./b-2.js`),__vite__mapDeps([0,1]))};';
+    expect(withoutFileLists(code)).toBe('import{_n as e}from"./index-x.js";var t={"/p/a":()=>e(()=>import(`./a-1.js`),[]),"/p/b":()=>e(()=>import(`./b-2.js`),[])};');
+    expect(() => withoutFileLists('const __vite__mapDeps=(i)=>i;e(()=>import(`./a.js`),__vite__mapDeps([0]))')).toThrow('does not know');
   });
 });

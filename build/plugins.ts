@@ -362,6 +362,15 @@ export function launchPagePreload(unlaunched: readonly string[] = [], loader?: s
         if (route && this.getModuleInfo(id)?.dynamicImporters.some((by) => !pageRoute(by.split('?')[0]))) opened.add(route);
       }
     },
+    // Nor its style sheets: Vite lists those whatever `resolveDependencies` says, after the other hooks
+    // have run; the app applies them from the map (`loadPageStyles`).
+    generateBundle: {
+      order: 'post',
+      handler(_opts, bundle) {
+        if (!fromLoader) return;
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && fromLoader.test(c.fileName)) c.code = withoutFileLists(c.code);
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -370,6 +379,14 @@ export function launchPagePreload(unlaunched: readonly string[] = [], loader?: s
       },
     },
   };
+}
+
+/** `code` with the file lists Vite gives its `import()`s taken out: each import then fetches its module alone. */
+export function withoutFileLists(code: string): string {
+  const out = code.replace(/const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=\[[^\]]*\]\)\)\)=>i\.map\(i=>d\[i\]\);\n?/, '').replace(/__vite__mapDeps\(\[[\d,]*\]\)/g, '[]');
+  // A form of Vite's this does not know would leave calls to a list that is gone.
+  if (out.includes('__vite__mapDeps')) throw new Error('the file lists of the page loader are written in a form this build does not know');
+  return out;
 }
 
 const PAGES_DIR = '/pages/';

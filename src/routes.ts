@@ -1,4 +1,4 @@
-import { preloadPageScripts } from '@/platform/pageFiles';
+import { loadPageStyles, preloadPageScripts } from '@/platform/pageFiles';
 import { pageLoader, type RouteDef, type ShellConfig } from '@/shell';
 import { ahead } from '@/common/request/api';
 import { useStore } from '@/store';
@@ -13,15 +13,15 @@ import userIcon from '@/static/tabbar/user.svg';
 import userActIcon from '@/static/tabbar/user-act.svg';
 
 // The pages that are not the six main landings come through one small file fetched when the app is first
-// idle: the launch file then carries one file list for them all, not one per page. Their own files come by
-// index.html's list, fetched beside that file.
+// idle: the launch file then carries one file list for them all, not one per page. Their own files, scripts
+// and style sheets, come by index.html's list, fetched beside that file.
 const later = (path: string, title: string, flags?: Pick<RouteDef, 'customNav' | 'pullDown'>): RouteDef => ({
   path,
   title,
   ...flags,
   load: () => {
     preloadPageScripts(path);
-    return import('./pages/laterPages').then((m) => m.loadPage(path));
+    return Promise.all([import('./pages/laterPages').then((m) => m.loadPage(path)), loadPageStyles(path)]).then(([page]) => page);
   },
 });
 

@@ -1,7 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { pageFiles, preloadPageScripts } from './pageFiles';
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadPageStyles, pageFiles, preloadPageScripts } from './pageFiles';
 
-const FILES: Record<string, string[]> = { '/pages/order/order': ['/assets/laterPages-a.js', '/assets/order-b.js', '/assets/landing-c.js', '/assets/order-d.css'] };
+const FILES: Record<string, string[]> = {
+  '/pages/order/order': ['/assets/laterPages-a.js', '/assets/order-b.js', '/assets/landing-c.js', '/assets/order-d.css'],
+  '/pages/orderDetail/orderDetail': ['/assets/orderDetail-e.js', '/assets/landing-c.css', '/assets/orderDetail-f.css'],
+};
+// jsdom fires no load of its own for a style sheet, so each test says how it went; it has no CSS.escape.
+(globalThis as { CSS?: { escape(s: string): string } }).CSS ??= { escape: (s: string) => s.replace(/["\\]/g, '\\$&') };
 const links = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`);
 
 afterEach(() => {
@@ -23,5 +29,43 @@ describe("a page's files from index.html's list", () => {
     expect(pageFiles('/pages/order/order')).toEqual([]);
     preloadPageScripts('/pages/order/order');
     expect(links()).toEqual([]);
+  });
+});
+
+describe("a page's style sheets from index.html's list", () => {
+  const sheet = (href: string) => document.head.querySelector<HTMLLinkElement>(`link[rel="stylesheet"][href="${href}"]`)!;
+  const settled = async (p: Promise<unknown>) => {
+    let state = 'pending';
+    p.then(() => (state = 'in'), () => (state = 'failed'));
+    await new Promise((r) => setTimeout(r));
+    return state;
+  };
+
+  it('applies the ones not in yet, and is done only once they have loaded', async () => {
+    (globalThis as { __pageFiles?: (r: string) => string[] }).__pageFiles = (r) => FILES[r] ?? [];
+    document.head.innerHTML = '<link rel="stylesheet" href="/assets/landing-c.css">';
+    const loading = loadPageStyles('/pages/orderDetail/orderDetail');
+    expect(links()).toEqual(['stylesheet /assets/landing-c.css', 'stylesheet /assets/orderDetail-f.css']);
+    expect(await settled(loading)).toBe('pending');
+    sheet('/assets/orderDetail-f.css').dispatchEvent(new Event('load'));
+    expect(await settled(loading)).toBe('in');
+    // Asked again (a second visit, a prefetch), nothing is added.
+    await loadPageStyles('/pages/orderDetail/orderDetail');
+    expect(links()).toHaveLength(2);
+  });
+
+  it('fails as a missing file does, telling the window, and asks a failed sheet again the next time', async () => {
+    (globalThis as { __pageFiles?: (r: string) => string[] }).__pageFiles = (r) => FILES[r] ?? [];
+    const told = vi.fn();
+    window.addEventListener('vite:preloadError', told);
+    const first = loadPageStyles('/pages/order/order');
+    sheet('/assets/order-d.css').dispatchEvent(new Event('error'));
+    await expect(first).rejects.toThrow('/assets/order-d.css');
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(links()).toEqual([]);
+    const again = loadPageStyles('/pages/order/order');
+    sheet('/assets/order-d.css').dispatchEvent(new Event('load'));
+    await expect(again).resolves.toBeUndefined();
+    window.removeEventListener('vite:preloadError', told);
   });
 });
