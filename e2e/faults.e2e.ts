@@ -35,6 +35,9 @@ async function survived(app: App, kind: Exclude<FaultKind, 'auth401'>) {
   await expect(toast(app.page, SHOWN[kind])).toBeVisible({ timeout: 15_000 });
   await expect(overlay(app.page)).toBeHidden();
   await app.sim.admin('/sim/faults/clear');
+  // Gone before the next try: a toast still showing from this one would pass for the next one's, and the
+  // next fault would be cleared before its request reached the simulator.
+  await expect(toast(app.page, SHOWN[kind])).toBeHidden();
 }
 
 test.describe.configure({ timeout: 120_000 });
