@@ -2,23 +2,13 @@
 // first screen, so it comes once that screen is in, or with the first tap when that is sooner.
 import type { Envelope } from '#types/envelope';
 import type { KeyedName } from '@/common/request/api';
-import { afterFirstScreen, sayCodeUnavailable } from '@/shell';
-
-const load = () => import('./keyedWrite');
+import { laterCode } from '@/shell';
 
 /**
  * Sends `$once[name](params)` for the calling page: resolves with the reply, or with undefined once its
  * failure was told, and when the code cannot be had the user is told so and nothing is sent.
  */
 export function useKeyedLater() {
-  afterFirstScreen(() => void load().catch(() => undefined));
-  return (name: KeyedName, params: Record<string, unknown>): Promise<Envelope | undefined> =>
-    load().then(
-      (m) => m.sendKeyed(name, params),
-      (e: unknown) => {
-        console.warn('the write could not be loaded', e);
-        sayCodeUnavailable();
-        return undefined;
-      },
-    );
+  const use = laterCode(() => import('./keyedWrite'), 'the write');
+  return (name: KeyedName, params: Record<string, unknown>): Promise<Envelope | undefined> => use((m) => m.sendKeyed(name, params));
 }

@@ -1,8 +1,8 @@
 // The order buttons' code (the confirmations, the keyed writes, the cart count) is not the first screen's:
 // it comes once that screen is in, or with the first tap when that is sooner.
 import type { Order } from '@/common/orders/orders';
-import { afterFirstScreen, sayCodeUnavailable } from '@/shell';
 import type { OrderActionHooks, orderActions } from './orderActions';
+import { laterCode } from '@/shell';
 
 type Name = keyof ReturnType<typeof orderActions>;
 type Actions = Record<Name, (o: Order) => void>;
@@ -13,25 +13,10 @@ type Actions = Record<Name, (o: Order) => void>;
  */
 export function useOrderActions(hooks: OrderActionHooks): Actions {
   let actions: Actions | undefined;
-  let loading: Promise<Actions> | undefined;
-  const fetchOnce = () =>
-    (loading ??= import('./orderActions').then(
-      (m) => (actions = m.orderActions(hooks)),
-      (e: unknown) => {
-        loading = undefined;
-        throw e;
-      },
-    ));
-  afterFirstScreen(() => void fetchOnce().catch(() => undefined));
+  const use = laterCode(() => import('./orderActions'), 'the order actions', (m) => (actions ??= m.orderActions(hooks)));
   const tap = (name: Name) => (o: Order) => {
     if (actions) return actions[name](o);
-    void fetchOnce().then(
-      (a) => a[name](o),
-      (e: unknown) => {
-        console.warn('the order actions could not be loaded', e);
-        sayCodeUnavailable();
-      },
-    );
+    void use(() => actions![name](o));
   };
   return { cancel: tap('cancel'), refund: tap('refund'), confirm: tap('confirm'), urge: tap('urge'), again: tap('again'), logistics: tap('logistics'), afterSales: tap('afterSales') };
 }

@@ -20,7 +20,7 @@ export {
   type PageEntry,
 } from './navigator';
 export { parseUrl } from './url';
-export { afterFirstScreen } from './afterFirstScreen';
+export { afterFirstScreen, laterCode } from './afterFirstScreen';
 export { CLOSING_OVERLAY } from './closingOverlay';
 export { default as ShellRoot } from './ShellRoot.vue';
 export { default as BackButton } from './BackButton.vue';
